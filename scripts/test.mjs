@@ -1,0 +1,65 @@
+// The whole test run: type check, lint, unit tests, then the end-to-end tests in a real Chromium.
+// Ends with one line "N passed, N failed" over unit and e2e tests together.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './find-chromium.mjs';
+
+const root = path.resolve(fileURLToPath(import.meta.url), '../..');
+const reports = path.join(root, '.vitest-reports');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const e2eOnly = process.argv.includes('--e2e-only');
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+function run(label, command, args, env = process.env) {
+  console.log(`\n> ${label}`);
+  const result = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
+  if (result.status !== 0) broken = true;
+  return result.status === 0;
+}
+
+function vitest(project, extraEnv = {}) {
+  const file = path.join(reports, `${project}.json`);
+  rmSync(file, { force: true });
+  run(
+    `vitest ${project}`,
+    bin('vitest'),
+    ['run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
+    {
+      ...process.env,
+      ...extraEnv,
+    },
+  );
+  try {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+    if (report.numTotalTests === 0) broken = true;
+  } catch {
+    failed += 1;
+    broken = true;
+  }
+}
+
+mkdirSync(reports, { recursive: true });
+
+if (!e2eOnly) {
+  run('type check', 'npm', ['run', '--silent', 'typecheck']);
+  run('lint', 'npm', ['run', '--silent', 'lint']);
+  vitest('unit');
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  console.log('\nNo Chromium found on PATH or in CHROME_PATH: the end-to-end tests cannot run.');
+  if (process.env.CI === 'true') broken = true;
+} else {
+  const built = run('build the app', bin('vite'), ['build', '--logLevel', 'warn']);
+  if (built) vitest('e2e', { CHROME_PATH: chromium });
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(broken || failed > 0 ? 1 : 0);

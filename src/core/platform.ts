@@ -1,0 +1,181 @@
+// The few things the core needs from the world outside it. Browser implementations live in
+// src/platform/, fakes for tests in src/testing/; the app installs one set at start-up.
+
+export type PlatformName = 'android' | 'ios' | 'macos' | 'windows' | 'linux' | 'fuchsia';
+
+/** A text style as the screens draw it; the measurer must use the very same font string. */
+export interface TextStyle {
+  fontFamily: readonly string[];
+  fontSize: number;
+  fontWeight?: number;
+  /** Line height as a multiple of the font size. */
+  lineHeight?: number;
+  fontStyle?: 'normal' | 'italic';
+}
+
+export interface TextMeasurer {
+  /** Width of `text` drawn in `style`, in logical pixels, not rounded. */
+  measure(text: string, style: TextStyle): number;
+}
+
+/** Layout of a document database: stores with integer keys assigned on add, one store with text keys. */
+export interface DocumentStoreSchema {
+  readonly keyedStores: readonly string[];
+  readonly textStore: string;
+}
+
+export interface StoredRecord {
+  key: number;
+  value: unknown;
+}
+
+/** An open document database. */
+export interface DocumentStore {
+  /** Adds a record and answers the key the store assigned (the next free positive integer). */
+  add(store: string, value: unknown): Promise<number>;
+  /** Replaces the record under `key` only when it exists (read and write in one transaction). */
+  update(store: string, key: number, value: unknown): Promise<boolean>;
+  get(store: string, key: number): Promise<unknown>;
+  delete(store: string, key: number): Promise<void>;
+  /** Every record in key order. */
+  getAll(store: string): Promise<StoredRecord[]>;
+  /** The text-keyed store. */
+  getText(key: string): Promise<unknown>;
+  putText(key: string, value: unknown): Promise<void>;
+  deleteText(key: string): Promise<void>;
+}
+
+export interface DocumentStoreOpener {
+  open(path: string, version: number, schema: DocumentStoreSchema): Promise<DocumentStore>;
+}
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written; an existing file under the same path stays as it was. */
+  abort(): Promise<void>;
+}
+
+/** The documents and temporary folders. Paths are "/"-separated, folders given by the two roots. */
+export interface FileFolders {
+  documentsDirectory(): Promise<string>;
+  temporaryDirectory(): Promise<string>;
+  /** Names of the files directly inside `dir` (empty when it does not exist). */
+  list(dir: string): Promise<string[]>;
+  exists(path: string): Promise<boolean>;
+  openWriter(path: string): Promise<FileWriter>;
+  read(path: string): Promise<Uint8Array>;
+  rename(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
+export interface KeyValueStore {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Secrets at rest: never kept in the clear. */
+export interface SecureStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+export interface DeviceInfo {
+  platformName(): PlatformName;
+  /** Preferred languages as BCP 47 tags, most preferred first (may be empty). */
+  languages(): readonly string[];
+  prefersDark(): boolean;
+  /** The user's accessibility text scale; 1 when unknown. */
+  textScale(): number;
+  screenSize(): ScreenSize;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface PackageInfoSource {
+  packageInfo(): Promise<PackageInfo>;
+}
+
+/** Files shipped beside the program (translation files, pictures, animations). */
+export interface AssetLoader {
+  loadText(path: string): Promise<string>;
+}
+
+export interface Timer {
+  cancel(): void;
+}
+
+/** Every wait of the system goes through here, so tests can drive time. */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** Resolves after `ms`; rejects with an AbortError when `signal` aborts first. */
+  delay(ms: number, signal?: AbortSignal): Promise<void>;
+  setTimeout(callback: () => void, ms: number): Timer;
+  setInterval(callback: () => void, ms: number): Timer;
+  /** Calls back before the next frame is drawn, with a timestamp in milliseconds. */
+  nextFrame(callback: (timestamp: number) => void): Timer;
+}
+
+export interface Platform {
+  measurer: TextMeasurer;
+  documents: DocumentStoreOpener;
+  files: FileFolders;
+  keyValue: KeyValueStore;
+  secure: SecureStore;
+  device: DeviceInfo;
+  packageInfo: PackageInfoSource;
+  assets: AssetLoader;
+  clock: Clock;
+}
+
+/**
+ * A facility the page does not offer (most need https or localhost). `messageKey` is a localisation
+ * key the screens translate; ports throw this instead of crashing.
+ */
+export class FeatureUnavailableError extends Error {
+  constructor(
+    readonly feature: string,
+    readonly messageKey = 'feature_unavailable',
+  ) {
+    super(`${feature} is not available here`);
+    this.name = 'FeatureUnavailableError';
+  }
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+/** Replaces some ports of the installed platform (tests, or a page that learns more at start-up). */
+export function overridePlatform(parts: Partial<Platform>): void {
+  installed = { ...currentPlatform(), ...parts };
+}
+
+export function currentPlatform(): Platform {
+  if (!installed) throw new Error('No platform installed: call installPlatform() at start-up');
+  return installed;
+}
+
+export function currentPlatformOrUndefined(): Platform | undefined {
+  return installed;
+}
+
+/** Forgets the installed platform (tests only). */
+export function resetPlatformForTests(): void {
+  installed = undefined;
+}

@@ -1,0 +1,48 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { installPlatform, type Platform } from '../core/platform';
+import { IndexedDbOpener } from '../platform/indexeddb-store';
+import { FakeClock } from './fake-clock';
+import { FixedMeasurer } from './fixed-measurer';
+import {
+  FakeDeviceInfo,
+  FakePackageInfo,
+  MemoryFileFolders,
+  MemoryKeyValueStore,
+  MemorySecureStore,
+  PublicFolderAssets,
+} from './memory-ports';
+
+export interface FakePlatform extends Platform {
+  clock: FakeClock;
+  device: FakeDeviceInfo;
+  files: MemoryFileFolders;
+  keyValue: MemoryKeyValueStore;
+  secure: MemorySecureStore;
+  packageInfo: FakePackageInfo;
+}
+
+/**
+ * A complete platform for Node tests: a fresh fake IndexedDB (the real idb code over it), in-memory
+ * folders and stores, a hand-driven clock, the fixed-advance measurer and the shipped assets.
+ */
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    measurer: new FixedMeasurer(),
+    documents: new IndexedDbOpener(new IDBFactory()),
+    files: new MemoryFileFolders(),
+    keyValue: new MemoryKeyValueStore(),
+    secure: new MemorySecureStore(),
+    device: new FakeDeviceInfo(),
+    packageInfo: new FakePackageInfo(),
+    assets: new PublicFolderAssets(),
+    clock: new FakeClock(),
+    ...overrides,
+  };
+}
+
+/** Creates a fake platform and installs it as the current one. */
+export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const platform = createFakePlatform(overrides);
+  installPlatform(platform);
+  return platform;
+}

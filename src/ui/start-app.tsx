@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { configure } from '../core/app/config';
+import { GlobalApp } from '../core/app/global-app';
+import { Bloc } from '../core/bloc/bloc';
+import { SimpleBlocObserver } from '../core/bloc/simple-bloc-observer';
+import { installPlatform } from '../core/platform';
+import { BrowserDeviceInfo } from '../platform/browser-device';
+import { BuildPackageInfo } from '../platform/build-package-info';
+import { CanvasTextMeasurer } from '../platform/canvas-measurer';
+import { FetchAssets } from '../platform/fetch-assets';
+import { IndexedDbOpener } from '../platform/indexeddb-store';
+import { LocalKeyValueStore } from '../platform/key-value-store';
+import { OpfsFileFolders } from '../platform/opfs-files';
+import { WebCryptoSecureStore } from '../platform/secure-store';
+import { SystemClock } from '../platform/system-clock';
+import { BlocProvider, BlocRegistry } from './bloc/bloc-react';
+import { MyApp } from './frame/my-app';
+
+/**
+ * Switches for tests and demos, read from the first page's query (e.g. "?platform=ios") and kept
+ * for the tab's session so they survive navigation.
+ */
+function testSwitch(name: string): string | null {
+  const fromQuery = new URLSearchParams(location.search).get(name);
+  if (fromQuery !== null) sessionStorage.setItem(`switch.${name}`, fromQuery);
+  return sessionStorage.getItem(`switch.${name}`);
+}
+
+/** The start-up sequence: platform and settings, package information, observer, machines, frame. */
+export async function startApp(root: HTMLElement, render: (root: HTMLElement, app: ReactNode) => void) {
+  const env = import.meta.env;
+  configure({
+    serviceHost: env.VITE_SERVICE_HOST || location.origin,
+    webAddress: env.VITE_WEB_ADDRESS || location.origin,
+    cipherKey: env.VITE_CIPHER_KEY,
+    cipherIv: env.VITE_CIPHER_IV,
+    adminPasswords:
+      env.VITE_ADMIN_PASSWORD && env.VITE_ADMIN_PASSWORD_ZH
+        ? [env.VITE_ADMIN_PASSWORD, env.VITE_ADMIN_PASSWORD_ZH]
+        : undefined,
+    supermanWord: env.VITE_SUPERMAN_WORD,
+    adminWord: env.VITE_ADMIN_WORD,
+  });
+  installPlatform({
+    measurer: new CanvasTextMeasurer(),
+    documents: new IndexedDbOpener(),
+    files: new OpfsFileFolders(),
+    keyValue: new LocalKeyValueStore(),
+    secure: new WebCryptoSecureStore(),
+    device: new BrowserDeviceInfo(testSwitch('platform')),
+    packageInfo: new BuildPackageInfo(
+      { appName: 'Vornik Songs', packageName: 'vornik-songs', version: __APP_VERSION__, buildNumber: '' },
+      testSwitch('packageInfo') === 'unavailable',
+    ),
+    assets: new FetchAssets(new URL(import.meta.env.BASE_URL, location.origin).href),
+    clock: new SystemClock(),
+  });
+  await GlobalApp.instance.fetchPackageInfo();
+  Bloc.observer = new SimpleBlocObserver();
+  const registry = new BlocRegistry();
+  render(
+    root,
+    <BlocProvider registry={registry}>
+      <MyApp />
+    </BlocProvider>,
+  );
+}
