@@ -43,6 +43,8 @@ export interface DocumentStore {
   getText(key: string): Promise<unknown>;
   putText(key: string, value: unknown): Promise<void>;
   deleteText(key: string): Promise<void>;
+  /** Asks the platform to keep the store under storage pressure; answers whether it will. */
+  persist?(): Promise<boolean>;
 }
 
 export interface DocumentStoreOpener {

@@ -71,4 +71,8 @@ class IndexedDbStore implements DocumentStore {
   deleteText(key: string): Promise<void> {
     return this.db.delete(this.textStore, key);
   }
+
+  persist(): Promise<boolean> {
+    return globalThis.navigator?.storage?.persist?.() ?? Promise.resolve(false);
+  }
 }

@@ -1,3 +1,5 @@
+// idb checks the IndexedDB classes on the global object; the auto module puts fake ones there.
+import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { installPlatform, type Platform } from '../core/platform';
 import { IndexedDbOpener } from '../platform/indexeddb-store';

@@ -30,11 +30,16 @@ export const DEFAULT_CONFIG: AppConfig = Object.freeze({
 
 let current: AppConfig = DEFAULT_CONFIG;
 
-/** Sets the settings; values left out keep their defaults. */
+/** Sets some settings; the others keep their current values (the defaults until set). */
 export function configure(settings: Partial<AppConfig>): AppConfig {
   const defined = Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined && v !== ''));
-  current = Object.freeze({ ...DEFAULT_CONFIG, ...defined });
+  current = Object.freeze({ ...current, ...defined });
   return current;
+}
+
+/** Back to the defaults (tests only). */
+export function resetConfigForTests(): void {
+  current = DEFAULT_CONFIG;
 }
 
 export function config(): AppConfig {

@@ -1,8 +1,9 @@
 import type { PackageInfo } from '../platform';
 import { currentPlatform, currentPlatformOrUndefined } from '../platform';
-import type { Song } from '../models/song';
-import type { PlayList } from '../models/playlist';
-import type { Preference } from '../models/preference';
+import { AudioCache } from '../models/audio-cache';
+import { Song } from '../models/song';
+import { PlayList } from '../models/playlist';
+import { Preference } from '../models/preference';
 import type { Theme } from '../models/theme';
 
 /** The version shown when the platform cannot report one. */
@@ -66,6 +67,27 @@ export class GlobalApp {
     } catch {
       this.packageInfoUnavailable = true;
       this.version = FALLBACK_VERSION;
+    }
+  }
+
+  /**
+   * Loads the persisted state, in order, each step awaited: the playlists, the history, the
+   * preferences, then the documents folder and the index of the audio already downloaded into it
+   * (so a reload still shows those songs as downloaded). The local store must be open.
+   */
+  async init(): Promise<void> {
+    this.playLists = await PlayList.fromDB();
+    this.searches = await Song.searchesFromDB();
+    this.preference = await Preference.preferenceFromDB();
+    const files = currentPlatform().files;
+    const docPath = await files.documentsDirectory();
+    this.docPath = docPath;
+    try {
+      const names = await files.list(docPath);
+      AudioCache.instance.replaceAll(names.filter((n) => n.endsWith('.mp3')).map((n) => `${docPath}/${n}`));
+    } catch (error) {
+      // Without the listing the songs only look not downloaded; nothing is lost.
+      console.warn('listing the documents folder failed', error);
     }
   }
 

@@ -1,0 +1,3 @@
+export * from './playlist-bloc';
+export * from './playlist-event';
+export * from './playlist-state';

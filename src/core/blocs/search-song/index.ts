@@ -1,0 +1,3 @@
+export * from './search-song-bloc';
+export * from './search-song-event';
+export * from './search-song-state';

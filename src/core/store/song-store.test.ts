@@ -1,0 +1,157 @@
+// idb checks its values against the IndexedDB classes, which Node lacks.
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flush } from '../../testing/fake-clock';
+import { installFakePlatform, type FakePlatform } from '../../testing/fake-platform';
+import { resetPlatformForTests } from '../platform';
+import { Song } from '../models/song';
+import { SEARCHES_STORE, SONGS_STORE, SupportDB } from './support-db';
+
+let platform: FakePlatform;
+
+beforeEach(async () => {
+  platform = installFakePlatform();
+  SupportDB.resetForTests();
+  await SupportDB.instance.openDB();
+});
+
+afterEach(() => {
+  SupportDB.resetForTests();
+  resetPlatformForTests();
+});
+
+const db = () => SupportDB.instance.store;
+const song = (id: string, songName = `song ${id}`) => new Song(id, { songName, key: 'G' });
+
+describe('Song.find', () => {
+  it('finds the record of exactly that id, with its key', async () => {
+    await song('120').save();
+    const twelve = song('12');
+    await twelve.save();
+    const found = await Song.find('12');
+    expect(found?.songName).toBe('song 12');
+    expect(found?.storeKey).toBe(twelve.storeKey);
+    expect(await Song.find('1')).toBeUndefined();
+  });
+
+  it('takes the first record in key order when several hold the id', async () => {
+    await song('7', 'first').save();
+    await song('7', 'second').save();
+    expect((await Song.find('7'))?.songName).toBe('first');
+  });
+
+  it('passes over a copy it cannot read and leaves it stored', async () => {
+    const badKey = await db().add(SONGS_STORE, { id: '5', capo: 'two' });
+    await song('5', 'readable').save();
+    expect((await Song.find('5'))?.songName).toBe('readable');
+    expect(await db().get(SONGS_STORE, badKey)).toEqual({ id: '5', capo: 'two' });
+  });
+});
+
+describe('Song.save', () => {
+  it('adds one record for a new song and then updates it in place', async () => {
+    const fetched = song('3');
+    await fetched.save();
+    expect(fetched.storeKey).toBeGreaterThan(0);
+    const copy = await Song.find('3');
+    copy!.fontSize = 20;
+    copy!.userAdjustedKey = 'A';
+    await copy!.save();
+    const records = await db().getAll(SONGS_STORE);
+    expect(records).toHaveLength(1);
+    expect(records[0].value).toMatchObject({ id: '3', fontSize: 20, userAdjustedKey: 'A' });
+  });
+
+  it('treats a store key of 0 as no key', async () => {
+    const s = song('4');
+    s.storeKey = 0;
+    await s.save();
+    expect(s.storeKey).toBeGreaterThan(0);
+    expect(await db().getAll(SONGS_STORE)).toHaveLength(1);
+  });
+
+  it('does not re-create a record deleted meanwhile', async () => {
+    const s = song('8');
+    await s.save();
+    await db().delete(SONGS_STORE, s.storeKey!);
+    await s.save();
+    expect(await db().getAll(SONGS_STORE)).toEqual([]);
+  });
+
+  it('adds one record when saved twice without waiting', async () => {
+    const s = song('9');
+    await Promise.all([s.save(), s.save()]);
+    expect(await db().getAll(SONGS_STORE)).toHaveLength(1);
+  });
+});
+
+describe('the history', () => {
+  it('saveInSearch twice adds one record and then updates it with a newer access date', async () => {
+    const s = song('11');
+    await s.saveInSearch();
+    const first = (await db().getAll(SEARCHES_STORE))[0].value as { accessDate: string };
+    expect(first.accessDate).toBe('2024-03-05T10:00:00.000');
+    await platform.clock.advance(61_000);
+    await s.saveInSearch();
+    const records = await db().getAll(SEARCHES_STORE);
+    expect(records).toHaveLength(1);
+    expect((records[0].value as { accessDate: string }).accessDate).toBe('2024-03-05T10:01:01.000');
+    expect(await db().getAll(SONGS_STORE)).toEqual([]);
+  });
+
+  it('reads back in key order with each record key, skipping unreadable records', async () => {
+    const a = song('1');
+    await a.saveInSearch();
+    await db().add(SEARCHES_STORE, { id: '2', accessDate: 'yesterday' });
+    const c = song('3');
+    await c.saveInSearch();
+    const history = await Song.searchesFromDB();
+    expect(history.map((s) => [s.id, s.storeKey])).toEqual([
+      ['1', a.storeKey],
+      ['3', c.storeKey],
+    ]);
+    expect(history[0].accessDate?.getTime()).toBe(platform.clock.now());
+    expect(await db().getAll(SEARCHES_STORE)).toHaveLength(3);
+  });
+
+  it('deleteInSearch removes the record without being awaited', async () => {
+    const s = song('6');
+    await s.saveInSearch();
+    await s.deleteInSearch();
+    await flush();
+    expect(await db().getAll(SEARCHES_STORE)).toEqual([]);
+  });
+
+  it('deleteInSearch of a song still being added removes it once added', async () => {
+    const s = song('10');
+    const saving = s.saveInSearch();
+    await s.deleteInSearch();
+    await saving;
+    await flush();
+    expect(await db().getAll(SEARCHES_STORE)).toEqual([]);
+  });
+
+  it('keeps the 20 newest of 25 entries after the trim the search screen does', async () => {
+    for (let i = 1; i <= 25; i++) {
+      await song(String(i)).saveInSearch();
+      await platform.clock.advance(1000);
+    }
+    // The upkeep of the history list: newest first, every entry after the twentieth deleted.
+    const history = (await Song.searchesFromDB()).sort(
+      (x, y) => y.accessDate!.getTime() - x.accessDate!.getTime(),
+    );
+    for (const old of history.slice(20)) await old.deleteInSearch();
+    await flush();
+    const kept = await Song.searchesFromDB();
+    expect(kept.map((s) => s.id)).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 6)));
+  });
+});
+
+it('every operation fails while the store is not open', async () => {
+  SupportDB.resetForTests();
+  await expect(Song.find('1')).rejects.toThrow(/not open/);
+  await expect(song('1').save()).rejects.toThrow(/not open/);
+  await expect(song('1').saveInSearch()).rejects.toThrow(/not open/);
+  await expect(song('1').deleteInSearch()).rejects.toThrow(/not open/);
+  await expect(Song.searchesFromDB()).rejects.toThrow(/not open/);
+});
