@@ -97,6 +97,8 @@ export interface DeviceInfo {
   /** The user's accessibility text scale; 1 when unknown. */
   textScale(): number;
   screenSize(): ScreenSize;
+  /** The operating system's version text, where the platform tells it. */
+  osVersion?(): string | undefined;
 }
 
 export interface PackageInfo {

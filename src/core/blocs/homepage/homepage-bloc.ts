@@ -7,7 +7,13 @@ import { Preference } from '../../models/preference';
 import { currentPlatform } from '../../platform';
 import { SupportDB } from '../../store/support-db';
 import type { HomepageEvent } from './homepage-event';
-import { FetchLocaleAction, GoToSettingsAction, PerformInitAction, RefreshAction } from './homepage-event';
+import {
+  CheckIfNewVersionAvailableAction,
+  FetchLocaleAction,
+  GoToSettingsAction,
+  PerformInitAction,
+  RefreshAction,
+} from './homepage-event';
 import type { HomepageState } from './homepage-state';
 import { GoToSettings, HomepageRefresh, HomepageUninitialized, StoreUnavailable } from './homepage-state';
 
@@ -32,7 +38,11 @@ export class HomepageBloc extends Bloc<HomepageEvent, HomepageState> {
     this.on(RefreshAction, (_event, emit) => emit(new HomepageRefresh()));
     this.on(FetchLocaleAction, (_event, emit) => this._fetchLocale(emit));
     this.on(GoToSettingsAction, (_event, emit) => emit(new GoToSettings()));
-    // The update check (CheckIfNewVersionAvailableAction) registers its handler here too.
+    // The update check and its feed parser load only when a check is asked for.
+    this.on(CheckIfNewVersionAvailableAction, async (event, emit) => {
+      const { checkIfNewVersionAvailable } = await import('../../services/update-check');
+      await checkIfNewVersionAvailable(event, emit);
+    });
   }
 
   /** True when the start action could not open the local store: this run keeps nothing. */

@@ -28,3 +28,10 @@ export class GoToSettingsAction extends HomepageEvent {
     return 'GoToSettingsAction';
   }
 }
+
+/** Ask the home state machine whether a newer version is published. */
+export class CheckIfNewVersionAvailableAction extends HomepageEvent {
+  override toString(): string {
+    return 'CheckIfNewVersionAvailableAction';
+  }
+}

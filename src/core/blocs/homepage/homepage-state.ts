@@ -1,3 +1,4 @@
+import type { PackageInfo } from '../../platform';
 import { TimedState } from '../../bloc/values';
 
 /** States of the home state machine; they compare by `createdAt`, so every emission counts. */
@@ -49,5 +50,21 @@ export class StoreUnavailable extends HomepageState {
 
   override toString(): string {
     return 'StoreUnavailable';
+  }
+}
+
+/** A newer version is published: the home screen offers it. */
+export class NewVersionAvailable extends HomepageState {
+  constructor(
+    readonly packageInfo: PackageInfo,
+    readonly downloadLink: string | undefined,
+    readonly newVersion: string,
+    createdAt?: Date,
+  ) {
+    super(createdAt);
+  }
+
+  override toString(): string {
+    return 'NewVersionAvailable';
   }
 }
