@@ -1,6 +1,6 @@
 // The shape of the seed catalogue that the service loads into an empty database.
 
-/** A multilingual name: locale tag → name, first entry first ("en", "zh-Hans", "zh-Hant", "ko", "bo"). */
+/** A multilingual name: locale tag → name, first entry first ("en", "zh-Hans", "zh-Hant"). */
 export type Names = Record<string, string>;
 
 export interface SeedResource {
@@ -20,7 +20,10 @@ export interface SeedSong {
   artistName: string;
   key: string;
   capo?: number;
-  /** Language of the text: "en", "zh-Hans", "zh-Hant", "ko", "bo". */
+  /**
+   * Language of the text, which is also the app's text-style key for it: "en", "zh-Hans", "zh-Hant",
+   * "kor" (Korean) and "bod" (Tibetan); the app draws Tibetan in its Tibetan font only under "bod".
+   */
   language: string;
   /** The song text in the app's chord-lyrics format, time tags included where the song has them. */
   content: string;
@@ -69,6 +72,7 @@ export interface SeedRelease {
   os?: string;
   minimumSystemVersion?: string;
   maximumSystemVersion?: string;
+  /** Where the release is offered: an absolute http(s) address, or a path ("/") on the service's web address. */
   url: string;
   pubDate: string;
 }
