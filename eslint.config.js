@@ -75,6 +75,7 @@ export default tseslint.config(
   },
   {
     files: ['service/**/*.ts'],
+    ignores: ['service/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

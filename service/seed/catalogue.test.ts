@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { convertToAscii } from '../../src/core/content/transpose';
 import { Song } from '../../src/core/models/song';
 import type { VornikSongChordLine } from '../../src/core/models/vornik-song-line';
-// eslint-disable-next-line no-restricted-imports -- the seed texts are checked with the parser's own test measurer
 import { FIXED_CHORD_STYLE, FIXED_LYRIC_STYLE, FixedMeasurer } from '../../src/testing/fixed-measurer';
 import { SEED_CATALOGUE } from './catalogue';
 import type { Names, SeedSong } from './types';
