@@ -9,9 +9,9 @@ import { BuildPackageInfo } from '../platform/build-package-info';
 import { CanvasTextMeasurer } from '../platform/canvas-measurer';
 import { FetchAssets } from '../platform/fetch-assets';
 import { IndexedDbOpener } from '../platform/indexeddb-store';
-import { LocalKeyValueStore } from '../platform/key-value-store';
+import { LocalStorageKeyValueStore } from '../platform/key-value-store';
 import { OpfsFileFolders } from '../platform/opfs-files';
-import { WebCryptoSecureStore } from '../platform/secure-store';
+import { IndexedDbSecureStore } from '../platform/secure-store';
 import { SystemClock } from '../platform/system-clock';
 import { BlocProvider, BlocRegistry } from './bloc/bloc-react';
 import { MyApp } from './frame/my-app';
@@ -45,8 +45,8 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
     measurer: new CanvasTextMeasurer(),
     documents: new IndexedDbOpener(),
     files: new OpfsFileFolders(),
-    keyValue: new LocalKeyValueStore(),
-    secure: new WebCryptoSecureStore(),
+    keyValue: new LocalStorageKeyValueStore(),
+    secure: new IndexedDbSecureStore(),
     device: new BrowserDeviceInfo(testSwitch('platform')),
     packageInfo: new BuildPackageInfo(
       { appName: 'Vornik Songs', packageName: 'vornik-songs', version: __APP_VERSION__, buildNumber: '' },

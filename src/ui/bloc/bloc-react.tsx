@@ -13,6 +13,12 @@ import type { Bloc } from '../../core/bloc/bloc';
 type AnyBloc = Bloc<any, any>;
 type BlocClass<B extends AnyBloc> = new () => B;
 
+/** What the hooks need of a machine: its state and its stream of states. */
+export interface StateSource<S> {
+  readonly state: S;
+  subscribe(listener: (state: S) => void): () => void;
+}
+
 /** Creates each process-wide machine the first time a screen asks for it; a closed one is never reused. */
 export class BlocRegistry {
   private readonly blocs = new Map<BlocClass<AnyBloc>, AnyBloc>();
@@ -46,9 +52,9 @@ export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
 }
 
 /** The machine's current state; the component redraws on every new state. */
-export function useBlocState<S>(bloc: Bloc<unknown, S>): S;
-export function useBlocState<S>(bloc: Bloc<unknown, S> | undefined): S | undefined;
-export function useBlocState<S>(bloc: Bloc<unknown, S> | undefined): S | undefined {
+export function useBlocState<S>(bloc: StateSource<S>): S;
+export function useBlocState<S>(bloc: StateSource<S> | undefined): S | undefined;
+export function useBlocState<S>(bloc: StateSource<S> | undefined): S | undefined {
   return useSyncExternalStore(
     (onChange) => (bloc ? bloc.subscribe(onChange) : () => {}),
     () => bloc?.state,
@@ -60,7 +66,7 @@ export function useBlocState<S>(bloc: Bloc<unknown, S> | undefined): S | undefin
  * Calls `listener` for every state the machine emits from now on — each one, even several emitted
  * in the same tick (a snapshot would only show the last).
  */
-export function useBlocListener<S>(bloc: Bloc<unknown, S> | undefined, listener: (state: S) => void): void {
+export function useBlocListener<S>(bloc: StateSource<S> | undefined, listener: (state: S) => void): void {
   const latest = useRef(listener);
   useEffect(() => {
     latest.current = listener;
