@@ -20,6 +20,10 @@ describe('Category', () => {
     expect(new Category({ name: names }).categoryName).toBe('Praise');
   });
 
+  it('shows an empty name for a category that has none', () => {
+    expect(Category.fromJson({ id: '7' }).categoryName).toBe('');
+  });
+
   it('fails on a value of another type and wraps arrays in order', () => {
     expect(() => Category.fromJson({ id: 4 })).toThrow(TypeError);
     expect(CategoryList.fromJson([{ id: '2' }, { id: '1' }]).categories.map(String)).toEqual(['2', '1']);

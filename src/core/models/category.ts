@@ -32,9 +32,9 @@ export class Category {
     return { id: this.id ?? null, name: this.name ?? null, unlock: this.unlock ?? null };
   }
 
-  /** The name in the UI language. */
+  /** The name in the UI language; empty for a category that has none, so its row still shows. */
   get categoryName(): string {
-    return localisedName(this.name);
+    return this.name === undefined ? '' : localisedName(this.name);
   }
 
   toString(): string {
