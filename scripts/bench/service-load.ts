@@ -1,10 +1,12 @@
 // Load test of the reference song service: a temporary database with the seed catalogue grown to
 // 5,000 songs, the service in its own process on loopback, and autocannon sending a mix of searches
 // (English and Chinese, simplified and traditional, whole words and words being typed, numbers) and
-// song details.
+// song details, half each:
 //   1. a fixed 500 requests/s for 20 s: p99 target ≤ 20 ms, no errors;
 //   2. as fast as 50 connections go, for 10 s: the throughput.
-// Run: npx tsx scripts/bench/service-load.ts [--songs N] [--seconds S]
+// The same load then runs against the same database served with a naive LIKE search
+// (naive-search-service.ts), the figure to beat. About 80 s in all.
+// Run: npx tsx scripts/bench/service-load.ts [--songs N] [--seconds S] [--no-baseline]
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -40,12 +42,19 @@ interface LoadResult {
 interface RawRequest {
   path: string;
 }
-type Autocannon = (options: Record<string, unknown>) => Promise<LoadResult>;
+interface Instance extends PromiseLike<LoadResult> {
+  on(event: 'response', listener: (client: unknown, status: number, bytes: number, ms: number) => void): void;
+}
+type Autocannon = (options: Record<string, unknown>) => Instance;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const { values } = parseArgs({
-  options: { songs: { type: 'string', default: '5000' }, seconds: { type: 'string', default: '20' } },
+  options: {
+    songs: { type: 'string', default: '5000' },
+    seconds: { type: 'string', default: '20' },
+    'no-baseline': { type: 'boolean', default: false },
+  },
 });
 const TARGET_SONGS = Number(values.songs);
 const FIXED_SECONDS = Number(values.seconds);
@@ -115,11 +124,17 @@ async function prepareDatabase(dataDir: string): Promise<string[]> {
   return ids;
 }
 
-function startServiceProcess(dataDir: string): Promise<{ url: string; stop: () => void }> {
+function startServiceProcess(entry: string, dataDir: string): Promise<{ url: string; stop: () => void }> {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['service/main.ts'], {
+    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), [entry], {
       cwd: ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app') },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIR: join(dataDir, 'no-app'),
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -134,8 +149,44 @@ function startServiceProcess(dataDir: string): Promise<{ url: string; stop: () =
 
 const CATEGORIES = SEED_CATALOGUE.categories.map((c) => c.id).join(',');
 const SEARCHES = [
-  'grace', 'holy', 'lord', 'jesus', 'love', 'glory', 'praise him', 'amazing grace', 'glo', 'sav', 'blessed assurance',
-  '恩典', '耶稣', '耶穌', '主啊', '赞美', '讚美', '圣灵', '聖靈', '奇异恩典', '平安', '爱', '23', '7',
+  'grace',
+  'holy',
+  'lord',
+  'jesus',
+  'love',
+  'glory',
+  'praise him',
+  'amazing grace',
+  'glo',
+  'sav',
+  'blessed assurance',
+  'shepherd',
+  'cross',
+  'king of kings',
+  'holy spirit',
+  'wretch',
+  'thou',
+  'morning',
+  '恩典',
+  '耶稣',
+  '耶穌',
+  '主啊',
+  '赞美',
+  '讚美',
+  '圣灵',
+  '聖靈',
+  '奇异恩典',
+  '奇異恩典',
+  '平安',
+  '爱',
+  '十架',
+  '救主',
+  '은혜',
+  '주님',
+  'དཀོན',
+  '23',
+  '7',
+  '104',
 ];
 const LANGS = ['en', 'zh_Hans', 'zh_Hant', ''];
 
@@ -150,7 +201,7 @@ function requestPaths(ids: string[]): () => string {
   };
 }
 
-async function load(url: string, next: () => string, options: Record<string, unknown>): Promise<LoadResult> {
+function load(url: string, next: () => string, options: Record<string, unknown>): Instance {
   return autocannon({
     url,
     requests: [{ setupRequest: (req: RawRequest) => ({ ...req, path: next() }) }],
@@ -158,34 +209,126 @@ async function load(url: string, next: () => string, options: Record<string, unk
   });
 }
 
-function report(title: string, r: LoadResult): void {
-  console.log(title);
+interface Figures {
+  p50: number;
+  p90: number;
+  p99: number;
+  max: number;
+  requests: number;
+  perSecond: number;
+  failures: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted.length === 0
+    ? 0
+    : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const CLIENTS = 25;
+
+/**
+ * A fixed rate spread over each second. autocannon's own rate limit lets every connection send its
+ * share back to back when a second starts, so 500 requests/s over 20 connections arrive as a burst
+ * of 20 at a time; here 25 single-connection clients of 20 requests/s each start 40 ms apart.
+ */
+async function fixedRate(url: string, next: () => string, rate: number, seconds: number): Promise<Figures> {
+  const latencies: number[] = [];
+  let failures = 0;
+  const runs: Array<PromiseLike<LoadResult>> = [];
+  for (let i = 0; i < CLIENTS; i++) {
+    const instance = load(url, next, { connections: 1, connectionRate: rate / CLIENTS, duration: seconds });
+    instance.on('response', (_client, status, _bytes, ms) => {
+      latencies.push(ms);
+      if (status < 200 || status > 299) failures++;
+    });
+    runs.push(instance);
+    await new Promise((r) => setTimeout(r, 1000 / CLIENTS));
+  }
+  const results = await Promise.all(runs);
+  failures += results.reduce((n, r) => n + r.errors + r.timeouts, 0);
+  latencies.sort((a, b) => a - b);
+  return {
+    p50: percentile(latencies, 50),
+    p90: percentile(latencies, 90),
+    p99: percentile(latencies, 99),
+    max: latencies.at(-1) ?? 0,
+    requests: latencies.length,
+    perSecond: latencies.length / seconds,
+    failures,
+  };
+}
+
+async function throughput(url: string, next: () => string): Promise<Figures> {
+  const r = await load(url, next, { connections: 50, duration: 10 });
+  return {
+    p50: r.latency.p50,
+    p90: r.latency.p90,
+    p99: r.latency.p99,
+    max: r.latency.max,
+    requests: r.requests.total,
+    perSecond: r.requests.average,
+    failures: r.errors + r.timeouts + r.non2xx,
+  };
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+function report(title: string, f: Figures): void {
   console.log(
-    `  latency ms: p50 ${r.latency.p50}  p90 ${r.latency.p90}  p97.5 ${r.latency.p97_5}  p99 ${r.latency.p99}  max ${r.latency.max}`,
+    `  ${title.padEnd(24)} p50 ${ms(f.p50)}  p90 ${ms(f.p90)}  p99 ${ms(f.p99)}  max ${ms(f.max)}  ` +
+      `${f.perSecond.toFixed(0)} requests/s  failures ${f.failures}`,
   );
-  console.log(
-    `  requests: ${r.requests.total} in ${r.duration.toFixed(1)} s (${r.requests.average.toFixed(0)}/s)  errors ${r.errors}  timeouts ${r.timeouts}  non-2xx ${r.non2xx}`,
-  );
+}
+
+async function measure(
+  label: string,
+  entry: string,
+  dataDir: string,
+  next: () => string,
+): Promise<[Figures, Figures]> {
+  const service = await startServiceProcess(entry, dataDir);
+  try {
+    await load(service.url, next, { connections: 10, duration: 3 }); // warm-up
+    const fixed = await fixedRate(service.url, next, 500, FIXED_SECONDS);
+    const open = await throughput(service.url, next);
+    console.log(label);
+    report(`500 requests/s, ${FIXED_SECONDS} s:`, fixed);
+    report('50 connections, 10 s:', open);
+    return [fixed, open];
+  } finally {
+    service.stop();
+    await new Promise((r) => setTimeout(r, 500));
+  }
 }
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'service-load-'));
-  let stop = () => {};
   try {
     const ids = await prepareDatabase(dataDir);
-    const service = await startServiceProcess(dataDir);
-    stop = service.stop;
-    const next = requestPaths(ids);
-    await load(service.url, next, { connections: 10, duration: 3 }); // warm-up
-    const fixed = await load(service.url, next, { connections: 20, overallRate: 500, duration: FIXED_SECONDS });
-    report(`fixed rate, 500 requests/s for ${FIXED_SECONDS} s (search and detail, half each):`, fixed);
-    const ok = fixed.latency.p99 <= 20 && fixed.errors + fixed.timeouts + fixed.non2xx === 0;
-    console.log(`  target p99 ≤ 20 ms with no errors: ${ok ? 'met' : 'MISSED'}`);
-    const open = await load(service.url, next, { connections: 50, duration: 10 });
-    report('throughput, 50 connections for 10 s:', open);
+    const [fixed, open] = await measure(
+      'song service (search index):',
+      'service/main.ts',
+      dataDir,
+      requestPaths(ids),
+    );
+    const ok = fixed.p99 <= 20 && fixed.failures === 0;
+    console.log(`  target p99 ≤ 20 ms at 500 requests/s with no failures: ${ok ? 'met' : 'MISSED'}`);
+    if (!values['no-baseline']) {
+      state = 20240607; // the same requests again
+      const [naiveFixed, naiveOpen] = await measure(
+        'naive LIKE search, same stack and data:',
+        'scripts/bench/naive-search-service.ts',
+        dataDir,
+        requestPaths(ids),
+      );
+      console.log(
+        `  the search index: p99 ${ms(fixed.p99)} against ${ms(naiveFixed.p99)}, ` +
+          `${open.perSecond.toFixed(0)} against ${naiveOpen.perSecond.toFixed(0)} requests/s`,
+      );
+    }
     process.exitCode = ok ? 0 : 1;
   } finally {
-    stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,197 @@
+import { encrypt } from '../src/core/content/cipher';
+import { Category } from '../src/core/models/category';
+import type { JsonMap } from '../src/core/models/json-fields';
+import { Related, Resource, Song } from '../src/core/models/song';
+import { Theme } from '../src/core/models/theme';
+import type { Db } from './db/database';
+import type { ListRow, RelatedRow, ResourceRow, SongQueries } from './song-queries';
+
+// Answers are written by the app's own record codecs (Song, Theme, Category), so key order, nulls
+// and types are the ones the app reads. Song answers are kept as JSON text until the catalogue
+// changes, so a song is encoded (and enciphered) once, not once per request.
+
+export interface AnswerContext {
+  /** The public web address, without a trailing slash; media addresses are built on it. */
+  base: string;
+  /** The song language the caller's UI prefers, ranked first where there is a choice. */
+  language?: string;
+  /** A client of `category` 5: no covers, and only audio of source 3, in lists. */
+  restricted?: boolean;
+}
+
+const ABSOLUTE = /^https?:\/\//i;
+
+export function mediaUrl(base: string, file: string): string {
+  return ABSOLUTE.test(file) ? file : `${base}/media/${encodeURIComponent(file)}`;
+}
+
+export function pictureUrl(base: string, file: string): string {
+  return ABSOLUTE.test(file) ? file : `${base}/pictures/${encodeURIComponent(file)}`;
+}
+
+/**
+ * JSON texts of song answers. Every change made through this database connection moves
+ * total_changes(), and every change committed by another connection (the importer) moves
+ * data_version; either empties the cache.
+ */
+export class AnswerCache {
+  private stamp = '';
+  private readonly texts = new Map<string, string>();
+  private readonly stampStatement;
+
+  constructor(
+    db: Db,
+    private readonly maxEntries = 10_000,
+  ) {
+    this.stampStatement = db.prepare<[], { changes: number; version: number }>(
+      'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
+    );
+  }
+
+  /** Empties the cache when the catalogue may have changed; call once per request. */
+  refresh(): void {
+    const { changes, version } = this.stampStatement.get()!;
+    const stamp = `${changes}:${version}`;
+    if (stamp !== this.stamp) {
+      this.texts.clear();
+      this.stamp = stamp;
+    }
+  }
+
+  get(key: string): string | undefined {
+    return this.texts.get(key);
+  }
+
+  set(key: string, text: string): void {
+    if (this.texts.size >= this.maxEntries) this.texts.delete(this.texts.keys().next().value!);
+    this.texts.set(key, text);
+  }
+}
+
+function resource(row: ResourceRow, ctx: AnswerContext): Resource {
+  return new Resource({
+    resource: mediaUrl(ctx.base, row.resource),
+    source: row.source,
+    timeMatched: row.time_matched,
+    sourceId: row.source_id ?? undefined,
+  });
+}
+
+function related(rows: RelatedRow[], ctx: AnswerContext): Related[] {
+  const preferred = (r: RelatedRow) => (r.language === ctx.language ? 0 : 1);
+  return [...rows]
+    .sort((a, b) => preferred(a) - preferred(b) || a.related_song_id - b.related_song_id)
+    .map(
+      (r) =>
+        new Related({
+          language: r.names ?? JSON.stringify({ en: r.language }),
+          songId: String(r.related_song_id),
+        }),
+    );
+}
+
+/**
+ * A song as the app reads it. The user's own fields (key shown, font size, chords hidden, last
+ * opened) are absent, so they go out as null and the app keeps its local choices; the text is
+ * enciphered only when asked for.
+ */
+function songJson(
+  row: ListRow,
+  content: string | undefined,
+  resources: ResourceRow[],
+  relatedRows: RelatedRow[],
+  ctx: AnswerContext,
+): JsonMap {
+  const song = new Song(String(row.id), {
+    songName: row.song_name,
+    key: row.key,
+    language: row.language,
+    artistName: row.artist_name,
+    smallCover: row.small_cover && !ctx.restricted ? pictureUrl(ctx.base, row.small_cover) : undefined,
+    format: row.format,
+    capo: row.capo ?? undefined,
+    instructions: row.instructions ?? undefined,
+    resources: resources.filter((r) => !ctx.restricted || r.source_id === 3).map((r) => resource(r, ctx)),
+    related: related(relatedRows, ctx),
+  });
+  song.encryptedContent = content === undefined ? undefined : encrypt(content);
+  song.userAdjustedKey = undefined;
+  song.fontSize = undefined;
+  return song.toJson();
+}
+
+function cacheKey(kind: string, id: number, ctx: AnswerContext): string {
+  return `${kind}|${id}|${ctx.base}|${ctx.language ?? ''}|${ctx.restricted ? 1 : 0}`;
+}
+
+/** The detail answer: the whole song with its enciphered text; undefined when there is no such song. */
+export function songDetailText(
+  queries: SongQueries,
+  cache: AnswerCache,
+  id: number,
+  ctx: AnswerContext,
+): string | undefined {
+  const key = cacheKey('detail', id, { ...ctx, restricted: false });
+  const cached = cache.get(key);
+  if (cached !== undefined) return cached;
+  const row = queries.byId(id);
+  if (!row) return undefined;
+  const ids = [id];
+  const text = JSON.stringify(
+    songJson(row, row.content, queries.resources(ids).get(id) ?? [], queries.related(ids).get(id) ?? [], ctx),
+  );
+  cache.set(key, text);
+  return text;
+}
+
+/** A list answer: the songs without their texts, which the app fetches when a song is opened. */
+export function songListText(
+  queries: SongQueries,
+  cache: AnswerCache,
+  ids: number[],
+  ctx: AnswerContext,
+): string {
+  const texts = new Map<number, string>();
+  const missing: number[] = [];
+  for (const id of ids) {
+    const cached = cache.get(cacheKey('list', id, ctx));
+    if (cached === undefined) missing.push(id);
+    else texts.set(id, cached);
+  }
+  if (missing.length > 0) {
+    const resources = queries.resources(missing);
+    const relatedRows = queries.related(missing);
+    for (const row of queries.listRows(missing)) {
+      const text = JSON.stringify(
+        songJson(row, undefined, resources.get(row.id) ?? [], relatedRows.get(row.id) ?? [], ctx),
+      );
+      cache.set(cacheKey('list', row.id, ctx), text);
+      texts.set(row.id, text);
+    }
+  }
+  return `[${ids.flatMap((id) => texts.get(id) ?? []).join(',')}]`;
+}
+
+export interface ThemeRow {
+  id: string;
+  names: string;
+  image: string | null;
+}
+
+export function themeJson(row: ThemeRow, ctx: AnswerContext): JsonMap {
+  return new Theme({
+    id: row.id,
+    theme: row.names,
+    url: row.image ? pictureUrl(ctx.base, row.image) : undefined,
+  }).toJson();
+}
+
+export interface CategoryRow {
+  id: string;
+  names: string;
+  unlock: string | null;
+}
+
+export function categoryJson(row: CategoryRow): JsonMap {
+  return new Category({ id: row.id, name: row.names, unlock: row.unlock ?? undefined }).toJson();
+}

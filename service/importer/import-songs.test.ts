@@ -1,0 +1,99 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestService } from '../test-support/test-service';
+import { startTestService } from '../test-support/test-service';
+import { importFiles } from './import-songs';
+
+let service: TestService;
+let dir: string;
+
+beforeAll(async () => {
+  service = await startTestService();
+  dir = mkdtempSync(join(tmpdir(), 'song-import-'));
+});
+
+afterAll(async () => {
+  await service.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function file(name: string, text: string): string {
+  const path = join(dir, name);
+  writeFileSync(path, text);
+  return path;
+}
+
+const options = () => ({ mediaDir: join(service.dataDir, 'media'), now: Date.now() });
+
+async function search(text: string): Promise<Array<{ id: string; song_name: string }>> {
+  const query = new URLSearchParams({ search: text, type: '1,2', lang: 'en', category: '13' });
+  return (await (await fetch(`${service.url}/service/songSearch_v2.php?${query}`)).json()) as Array<{
+    id: string;
+    song_name: string;
+  }>;
+}
+
+describe('importing song files', () => {
+  it('loads a ChordPro file that the running service then finds and answers', async () => {
+    const path = file(
+      'come-thou.cho',
+      '{title: Come Thou Fount}\n{artist: Robert Robinson}\n{key: D}\n{soc}\n[D]Tune my heart to [G]sing thy grace\n{eoc}',
+    );
+    const [result] = importFiles(service.db, [path], options());
+    expect(result).toMatchObject({ action: 'imported', title: 'Come Thou Fount' });
+    expect((await search('tune my heart')).map((s) => s.song_name)).toEqual(['Come Thou Fount']);
+    const song = (await (
+      await fetch(`${service.url}/service/songDetail_v2.php?id=${result.id}`)
+    ).json()) as Record<string, unknown>;
+    expect(song).toMatchObject({
+      song_name: 'Come Thou Fount',
+      artist_name: 'Robert Robinson',
+      key: 'D',
+      language: 'en',
+    });
+  });
+
+  it('updates the song of the same title and artist instead of adding a second one', async () => {
+    const path = file(
+      'fount.cho',
+      '{title: Come Thou Fount}\n{artist: Robert Robinson}\n[D]Streams of mercy never ceasing',
+    );
+    const [result] = importFiles(service.db, [path], options());
+    expect(result.action).toBe('updated');
+    expect(await search('tune my heart')).toEqual([]);
+    expect((await search('streams of mercy')).map((s) => s.id)).toEqual([String(result.id)]);
+  });
+
+  it('copies the audio a header names into the media folder as a resource of the song', async () => {
+    file('fount.mp3', 'ID3 audio bytes');
+    const path = file(
+      'fount.txt',
+      'title: Fount Spoken\naudio: fount.mp3\ntimematched: 1\n---\n0:00:01.000000~[D]Come thou fount',
+    );
+    const [result] = importFiles(service.db, [path], options());
+    const song = (await (await fetch(`${service.url}/service/songDetail_v2.php?id=${result.id}`)).json()) as {
+      resources: Array<{ resource: string; timeMatched: number }>;
+    };
+    expect(song.resources).toEqual([
+      expect.objectContaining({ resource: `${service.url}/media/fount.mp3`, timeMatched: 1 }),
+    ]);
+    expect(readFileSync(join(service.dataDir, 'media', 'fount.mp3'), 'utf8')).toBe('ID3 audio bytes');
+  });
+
+  it.each([
+    ['a time tag that does not parse', 'bad-time.txt', 'title: Bad\n---\n0:1:2~[G]x', /time tag/],
+    ['an unknown category', 'no-cat.txt', 'title: Lost\ncategory: 42\n---\n[G]x', /category/],
+    ['an unknown theme', 'no-theme.txt', 'title: Lost\nthemes: 77\n---\n[G]x', /theme/],
+    ['a missing audio file', 'no-audio.txt', 'title: Quiet\naudio: none.mp3\n---\n[G]x', /audio/],
+    ['an empty file', 'empty.cho', '', /no song/],
+  ])('refuses %s and stores nothing', (_what, name, text, reason) => {
+    const before = service.db.prepare('SELECT count(*) AS n FROM songs').get();
+    const results = importFiles(service.db, [file(name, text)], options());
+    expect(results).toEqual([
+      expect.objectContaining({ action: 'refused', reason: expect.stringMatching(reason) }),
+    ]);
+    expect(service.db.prepare('SELECT count(*) AS n FROM songs').get()).toEqual(before);
+  });
+});

@@ -1,0 +1,150 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AnswerContext, CategoryRow, ThemeRow } from '../answers';
+import { categoryJson, songDetailText, songListText, themeJson } from '../answers';
+import { saveSongText } from '../catalogue';
+import type { ServiceContext } from '../context';
+import { preferredLanguage } from '../context';
+import { HttpError, queryValue, readForm } from '../forms';
+import type { ListFilter } from '../song-queries';
+import { badTimeTag } from '../song-text';
+import { TOP_SONGS_THEME } from '../seed-loader';
+import { authorise } from './account-routes';
+
+const SEARCH_LIMIT = 50;
+const TOP_LIMIT = 30;
+const THEME_LIMIT = 100;
+const MAX_SEARCH_CHARS = 200;
+const MAX_LYRICS_BYTES = 128 * 1024;
+const KEY_NAME = /^[A-G][#b]?m?$/;
+
+/**
+ * The categories a list may hold: the ids in `type`, or every open category when it names none.
+ * `category` 5 marks a client that may not show covers or play any audio but source 3.
+ */
+function listFilter(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  limit: number,
+): ListFilter & { restricted: boolean } {
+  const type = queryValue(request, 'type') ?? '';
+  let categories = type
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '' && id.length <= 32)
+    .slice(0, 64);
+  if (categories.length === 0) {
+    categories = ctx.db
+      .prepare<[], { id: string }>(
+        "SELECT id FROM categories WHERE coalesce(unlock, '') = '' ORDER BY position",
+      )
+      .all()
+      .map((c) => c.id);
+  }
+  return {
+    categories,
+    language: preferredLanguage(queryValue(request, 'lang')),
+    limit,
+    restricted: queryValue(request, 'category')?.trim() === '5',
+  };
+}
+
+function answerContext(ctx: ServiceContext, request: FastifyRequest, restricted = false): AnswerContext {
+  ctx.answers.refresh();
+  return { base: ctx.baseFor(request), language: preferredLanguage(queryValue(request, 'lang')), restricted };
+}
+
+function songId(text: string | undefined): number {
+  if (text === undefined || !/^\s*\d{1,15}\s*$/.test(text))
+    throw new HttpError(400, 'id must be a song number');
+  return Number(text);
+}
+
+export function songRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { queries } = ctx;
+
+  const json = (reply: FastifyReply, text: string) =>
+    reply.type('application/json; charset=utf-8').send(text);
+
+  app.get('/service/songDetail_v2.php', async (request, reply) => {
+    const id = songId(queryValue(request, 'id'));
+    const text = songDetailText(queries, ctx.answers, id, answerContext(ctx, request));
+    if (text === undefined) return reply.code(404).send({ error: 'no such song' });
+    return json(reply, text);
+  });
+
+  app.get('/service/songSearch_v2.php', async (request, reply) => {
+    const text = (queryValue(request, 'search') ?? '').trim().slice(0, MAX_SEARCH_CHARS);
+    if (text === '') return [];
+    let ids: number[];
+    let filter;
+    if (text.startsWith('theme:')) {
+      const themeId = text.slice('theme:'.length).trim();
+      const theme = ctx.db
+        .prepare<[string], { names: string }>('SELECT names FROM themes WHERE id = ?')
+        .get(themeId);
+      const isTop =
+        themeId === '0' || (theme !== undefined && JSON.parse(theme.names).en === TOP_SONGS_THEME);
+      filter = listFilter(ctx, request, isTop ? TOP_LIMIT : THEME_LIMIT);
+      ids = isTop ? queries.top(filter) : queries.byTheme(themeId, filter);
+    } else {
+      filter = listFilter(ctx, request, SEARCH_LIMIT);
+      ids = queries.search(text, filter);
+    }
+    return json(
+      reply,
+      songListText(queries, ctx.answers, ids, answerContext(ctx, request, filter.restricted)),
+    );
+  });
+
+  app.get('/service/songTop_v2.php', async (request, reply) => {
+    const filter = listFilter(ctx, request, TOP_LIMIT);
+    const ids = queries.top(filter);
+    return json(
+      reply,
+      songListText(queries, ctx.answers, ids, answerContext(ctx, request, filter.restricted)),
+    );
+  });
+
+  app.get('/service/songThemes.php', async (request) => {
+    const rows = ctx.db
+      .prepare<[], ThemeRow>('SELECT id, names, image FROM themes ORDER BY position, id')
+      .all();
+    const answer = answerContext(ctx, request);
+    return rows.map((row) => themeJson(row, answer));
+  });
+
+  app.get('/service/songLanguages.php', async () => {
+    const rows = ctx.db
+      .prepare<[], CategoryRow>('SELECT id, names, unlock FROM categories ORDER BY position, id')
+      .all();
+    return rows.map(categoryJson);
+  });
+
+  app.post('/service/songSaveLyrics.php', async (request, reply) => {
+    const who = authorise(ctx, request);
+    if (who === 'invalid')
+      return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ error: 'sign in again' });
+    const editor = who?.roles.includes('editor') === true;
+    if (!editor && !ctx.demoMode) {
+      return who
+        ? reply.code(403).send({ error: 'saving lyrics needs the editor role' })
+        : reply.code(401).header('WWW-Authenticate', 'Bearer').send({ error: 'sign in as an editor' });
+    }
+    const form = await readForm(request, { id: 32, lyrics: MAX_LYRICS_BYTES, key: 16, capo: 8 });
+    const id = songId(form.get('id'));
+    const lyrics = (form.get('lyrics') ?? '').replace(/\r\n?/g, '\n');
+    if (lyrics.trim() === '') throw new HttpError(400, 'lyrics are empty');
+    const reason = badTimeTag(lyrics);
+    if (reason) throw new HttpError(400, reason);
+    const key = form.get('key')?.trim() || undefined;
+    if (key !== undefined && !KEY_NAME.test(key)) throw new HttpError(400, 'key is not a key name');
+    const capoText = form.get('capo')?.trim() || undefined;
+    if (capoText !== undefined && !/^(?:[0-9]|1[01])$/.test(capoText))
+      throw new HttpError(400, 'capo must be 0 to 11');
+    const capo = capoText === undefined ? undefined : Number(capoText);
+    const revision = saveSongText(ctx.db, id, { content: lyrics, key, capo }, who?.id ?? null, ctx.now());
+    if (revision === undefined) return reply.code(404).send({ error: 'no such song' });
+    ctx.log(`lyrics saved: song ${id} revision ${revision}`);
+    return { saved: 1, id: String(id), revision };
+  });
+}
