@@ -37,6 +37,8 @@ function vitest(project, extraEnv = {}) {
     const report = JSON.parse(readFileSync(file, 'utf8'));
     passed += report.numPassedTests;
     failed += report.numFailedTests;
+    // A test file that fails before any of its tests runs counts as one failure.
+    failed += report.testResults.filter((file) => file.status === 'failed' && file.assertionResults.length === 0).length;
     if (report.numTotalTests === 0) broken = true;
   } catch {
     failed += 1;
