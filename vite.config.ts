@@ -1,13 +1,75 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+// Requests the app page must never answer, even offline: the song service, the update feed, the
+// service's media and pictures, account endpoints and audio files.
+const NOT_THE_APP = [
+  /^\/service\//,
+  /^\/install\//,
+  /^\/media\//,
+  /^\/pictures\//,
+  /\.php(\?|$)/,
+  /\.(mp3|m4a|ogg|wav)(\?|$)/i,
+];
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      // A script file: the service's Content-Security-Policy allows no inline script.
+      injectRegister: 'script-defer',
+      // The glob below already lists the icons.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Vornik Songs',
+        short_name: 'Vornik',
+        description: 'Worship songs with chords above the lyrics: transpose, keep playlists, present.',
+        lang: 'en',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: '#f44336',
+        background_color: '#fafafa',
+        categories: ['music', 'lifestyle'],
+        icons: [
+          { src: 'images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app, its translation files, pictures, animations and shipped fonts (no CJK fonts: those
+        // come from the system).
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,json}'],
+        globIgnores: ['**/node_modules/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: NOT_THE_APP,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            // Theme pictures and covers stay available offline once seen.
+            urlPattern: ({ url }) => url.pathname.startsWith('/pictures/'),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 60 * 60 * 24 * 60 },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -20,6 +82,7 @@ export default defineConfig({
       '/service': 'http://127.0.0.1:8080',
       '/install': 'http://127.0.0.1:8080',
       '/media': 'http://127.0.0.1:8080',
+      '/pictures': 'http://127.0.0.1:8080',
     },
   },
 });

@@ -68,10 +68,35 @@ export class AnswerCache {
   }
 }
 
+/**
+ * The app looks a name up by its exact UI locale (zh-CN, zh-TW, zh-HK as well as zh-Hans and
+ * zh-Hant), so each Chinese name is also written under the regional tags of its script.
+ */
+export function withRegionalNames(names: string | null | undefined): string | undefined {
+  if (names == null) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(names);
+  } catch {
+    return names;
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return names;
+  const out: Record<string, unknown> = { ...(parsed as Record<string, unknown>) };
+  const aliases: Array<[string, string[]]> = [
+    ['zh-Hans', ['zh-CN']],
+    ['zh-Hant', ['zh-TW', 'zh-HK']],
+  ];
+  for (const [script, regions] of aliases) {
+    if (typeof out[script] !== 'string') continue;
+    for (const region of regions) out[region] ??= out[script];
+  }
+  return JSON.stringify(out);
+}
+
 function resource(row: ResourceRow, ctx: AnswerContext): Resource {
   return new Resource({
     resource: mediaUrl(ctx.base, row.resource),
-    source: row.source,
+    source: withRegionalNames(row.source),
     timeMatched: row.time_matched,
     sourceId: row.source_id ?? undefined,
   });
@@ -84,7 +109,7 @@ function related(rows: RelatedRow[], ctx: AnswerContext): Related[] {
     .map(
       (r) =>
         new Related({
-          language: r.names ?? JSON.stringify({ en: r.language }),
+          language: withRegionalNames(r.names ?? JSON.stringify({ en: r.language })),
           songId: String(r.related_song_id),
         }),
     );
@@ -181,7 +206,7 @@ export interface ThemeRow {
 export function themeJson(row: ThemeRow, ctx: AnswerContext): JsonMap {
   return new Theme({
     id: row.id,
-    theme: row.names,
+    theme: withRegionalNames(row.names),
     url: row.image ? pictureUrl(ctx.base, row.image) : undefined,
   }).toJson();
 }
@@ -193,5 +218,5 @@ export interface CategoryRow {
 }
 
 export function categoryJson(row: CategoryRow): JsonMap {
-  return new Category({ id: row.id, name: row.names, unlock: row.unlock ?? undefined }).toJson();
+  return new Category({ id: row.id, name: withRegionalNames(row.names), unlock: row.unlock ?? undefined }).toJson();
 }

@@ -117,7 +117,8 @@ describe('song detail', () => {
     expect(song.resources).toEqual([
       {
         resource: `${service.url}/media/amazing-grace.mp3`,
-        source: JSON.stringify({ en: 'Spoken', 'zh-Hans': '朗读' }),
+        // Chinese names also stand under the regional tags the app looks up.
+        source: JSON.stringify({ en: 'Spoken', 'zh-Hans': '朗读', 'zh-CN': '朗读' }),
         timeMatched: 1,
         source_id: 3,
       },
@@ -282,7 +283,14 @@ describe('top songs, themes and categories', () => {
     ]);
     expect(themes[2]).toEqual({
       id: '1',
-      theme: JSON.stringify({ en: 'Grace', 'zh-Hans': '恩典', 'zh-Hant': '恩典' }),
+      theme: JSON.stringify({
+        en: 'Grace',
+        'zh-Hans': '恩典',
+        'zh-Hant': '恩典',
+        'zh-CN': '恩典',
+        'zh-TW': '恩典',
+        'zh-HK': '恩典',
+      }),
       url: `${service.url}/pictures/grace.jpg`,
     });
   });
@@ -301,6 +309,9 @@ describe('top songs, themes and categories', () => {
       en: 'Hymns',
       'zh-Hans': '诗歌',
       'zh-Hant': '詩歌',
+      'zh-CN': '诗歌',
+      'zh-TW': '詩歌',
+      'zh-HK': '詩歌',
     });
   });
 });

@@ -119,6 +119,20 @@ export const APP_KEYS = [
   'moved_to_position',
   'dropped_at_position',
   'move_cancelled',
+  /** The song screen's buttons as screen readers name them. */
+  'add_to_playlist',
+  'more_options',
+  'play_audio',
+  'stop_media',
+  'start_auto_scroll',
+  'pause_auto_scroll',
+  'stop_auto_scroll',
+  /** The closed section-chip toggle, whose own label is blank. */
+  'show_markers',
+  /** The playlist screens: a received (locked) playlist's mark, and a playlist without songs. */
+  'shared_playlist',
+  'playlist_locked',
+  'no_songs_in_playlist',
 ] as const;
 
 export const LOCALIZATION_KEYS = [...SCREEN_KEYS, ...APP_KEYS] as const;

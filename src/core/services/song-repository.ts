@@ -1,7 +1,6 @@
 import { GlobalApp } from '../app/global-app';
 import { currentLocale } from '../app/locale';
 import { tryFind } from '../app/registry';
-import { decrypt } from '../content/cipher';
 import { asJsonMap } from '../models/json-fields';
 import { CategoryList } from '../models/category';
 import type { Category } from '../models/category';
@@ -58,6 +57,8 @@ export class SongRepository {
   async getSong(id: string): Promise<Song> {
     const { data } = await new Network().get('songDetail_v2.php', { id, lang: requestLang() });
     const song = read('a song', data, (d) => Song.fromJson(d));
+    // The cipher is loaded with the first song, not with the home screen.
+    const { decrypt } = await import('../content/cipher');
     try {
       song.content = decrypt(song.encryptedContent ?? '');
     } catch (error) {

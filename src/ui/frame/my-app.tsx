@@ -1,11 +1,239 @@
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { BrowserRouter, Navigate, Outlet, Route, Routes, useLocation } from 'react-router';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import Box from '@mui/material/Box';
+import { AppLocalizations, localeForTag } from '../../core/app/app-localizations';
 import { GlobalApp } from '../../core/app/global-app';
+import { localeTag } from '../../core/app/locale';
+import { isRegistered, register } from '../../core/app/registry';
+import { HomepageBloc } from '../../core/blocs/homepage/homepage-bloc';
+import { FetchLocaleAction, PerformInitAction } from '../../core/blocs/homepage/homepage-event';
+import { HomepageRefresh, StoreUnavailable } from '../../core/blocs/homepage/homepage-state';
+import { locText } from '../../core/app/string-extension';
+import { currentPlatform } from '../../core/platform';
+import { BaseNetworkService } from '../../core/services/base-network-service';
+import { UserController } from '../../core/services/user-controller';
+import { UserSongsController } from '../../core/services/user-songs-controller';
+import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
+import { WaveLoading } from '../common/wave-loading';
+import { SongRouteWatcher } from '../search/song-route';
+import { ActivateShortcut } from './activate-shortcut';
+import { HomePage } from './home-page';
+import { SheetHost, ToastHost } from './overlays';
+import { createAppTheme } from './theme';
+import { useScreenSize, usePrefersDark } from './use-screen';
+import { showMessage } from './utilities';
 
-/** The root screen. */
-export function MyApp() {
+const SongRoute = lazy(() =>
+  import('../song-detail/song-detail-page').then((m) => ({ default: m.SongDetailPage })),
+);
+const PlaylistRoute = lazy(() =>
+  import('../playlist/shared-playlist-page').then((m) => ({ default: m.SharedPlaylistPage })),
+);
+const WorshipRoute = lazy(() => import('./routes').then((m) => ({ default: m.WorshipRoute })));
+const SlidesRoute = lazy(() => import('./routes').then((m) => ({ default: m.SlidesRoute })));
+const SettingsRoute = lazy(() =>
+  import('../settings/settings-page').then((m) => ({ default: m.SettingsPage })),
+);
+
+function Lazy({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<PageLoading />}>{children}</Suspense>;
+}
+
+function PageLoading() {
   return (
-    <main style={{ fontFamily: 'Roboto, sans-serif', padding: 24 }}>
-      <h1>Vornik Songs</h1>
-      <p data-testid="app-version">{GlobalApp.instance.version}</p>
-    </main>
+    <Box sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <WaveLoading label={locText('loading') || 'Loading'} />
+    </Box>
   );
+}
+
+/**
+ * The home screen stays beneath every page opened on top of it, as in a stack of pages: back
+ * returns to it as it was (tab, search text, scroll position). While covered it is hidden from
+ * sight, pointer, keyboard and screen readers.
+ */
+function RootLayout() {
+  const onHome = useLocation().pathname === '/';
+  return (
+    <>
+      <Box
+        inert={!onHome}
+        aria-hidden={onHome ? undefined : true}
+        sx={onHome ? undefined : { position: 'fixed', inset: 0, visibility: 'hidden', pointerEvents: 'none' }}
+      >
+        <HomePage onTop={onHome} />
+      </Box>
+      <Outlet />
+      <SongRouteWatcher />
+    </>
+  );
+}
+
+/** The named routes; "/" is the home screen, every other page opens on top of it. */
+function AppRoutes() {
+  return (
+    <Routes>
+      <Route path="/" element={<RootLayout />}>
+        <Route index element={null} />
+        <Route
+          path="song/:songNo"
+          element={
+            <Lazy>
+              <SongRoute />
+            </Lazy>
+          }
+        />
+        <Route
+          path="playSong/:songNo"
+          element={
+            <Lazy>
+              <SongRoute askToPlay />
+            </Lazy>
+          }
+        />
+        <Route
+          path="playlist/:playlistID"
+          element={
+            <Lazy>
+              <PlaylistRoute />
+            </Lazy>
+          }
+        />
+        <Route
+          path="worship/:songNo"
+          element={
+            <Lazy>
+              <WorshipRoute />
+            </Lazy>
+          }
+        />
+        <Route
+          path="ppt/:songNo"
+          element={
+            <Lazy>
+              <SlidesRoute />
+            </Lazy>
+          }
+        />
+        <Route
+          path="settings"
+          element={
+            <Lazy>
+              <SettingsRoute showBack />
+            </Lazy>
+          }
+        />
+        <Route path="*" element={<Navigate to="/" replace />} />
+      </Route>
+    </Routes>
+  );
+}
+
+// Once the start action has refreshed the home screen the frame stays up, whatever comes next.
+let frameReady = false;
+
+/** Registers the account-service objects once, in their order. */
+function registerAccountObjects(): void {
+  if (isRegistered(BaseNetworkService)) return;
+  const service = register(BaseNetworkService, new BaseNetworkService());
+  const users = register(UserController, new UserController(service));
+  register(UserSongsController, new UserSongsController(service));
+  void users.onInit();
+}
+
+/** The root screen: the looks, the loading frame until the start action is done, then the routes. */
+export function MyApp() {
+  const homepage = useBloc(HomepageBloc);
+  const state = useBlocState(homepage);
+  const [ready, setReady] = useState(frameReady);
+  const [fontsLoaded, setFontsLoaded] = useState(false);
+  const size = useScreenSize();
+  const dark = usePrefersDark();
+
+  // No text is laid out before the shipped fonts are there: the song screen measures with them.
+  useEffect(() => {
+    let live = true;
+    // Loaded beside the first screen's code rather than inside it.
+    void import('../fonts')
+      .then((m) => m.fontsReady())
+      .catch((error: unknown) => console.warn('fonts not loaded', error))
+      .then(() => live && setFontsLoaded(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    homepage.add(new PerformInitAction());
+    registerAccountObjects();
+  }, [homepage]);
+
+  // On Android a change of the device language reloads the table of the unchanged UI locale.
+  useEffect(() => {
+    const onLanguageChange = () => {
+      if (currentPlatform().device.platformName() !== 'android') return;
+      const current = AppLocalizations.instance.locale;
+      const tag = currentPlatform().device.languages()[0];
+      if (!current || !tag) return;
+      const proposed = localeForTag(tag) ?? { languageCode: tag.split(/[-_]/)[0], scriptCode: undefined };
+      if (current.languageCode !== proposed.languageCode || current.scriptCode !== proposed.scriptCode) {
+        homepage.add(new FetchLocaleAction());
+      }
+    };
+    window.addEventListener('languagechange', onLanguageChange);
+    return () => window.removeEventListener('languagechange', onLanguageChange);
+  }, [homepage]);
+
+  useBlocListener(homepage, (next) => {
+    if (next instanceof HomepageRefresh) {
+      frameReady = true;
+      setReady(true);
+    }
+    if (next instanceof StoreUnavailable) showMessage(next.message);
+  });
+
+  const platform = currentPlatform().device.platformName();
+  // The looks depend on the screen width (text scale) and are rebuilt on every home state.
+  const theme = useMemo(
+    () =>
+      createAppTheme({
+        mode: dark ? 'dark' : 'light',
+        platform,
+        textScale: GlobalApp.instance.textScaleFactor(),
+        traditional: isTraditional(AppLocalizations.instance.locale?.scriptCode),
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- rebuilt on each state and size on purpose
+    [dark, platform, size.width, size.height, state],
+  );
+
+  const locale = AppLocalizations.instance.locale;
+  useEffect(() => {
+    document.documentElement.lang = locale ? localeTag(locale) : 'en-US';
+  }, [locale, state]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {(ready || state instanceof HomepageRefresh) && locale && fontsLoaded ? (
+        <>
+          <ActivateShortcut />
+          <BrowserRouter>
+            <AppRoutes />
+          </BrowserRouter>
+          <ToastHost />
+          <SheetHost />
+        </>
+      ) : (
+        <Box sx={{ height: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <WaveLoading label="Loading" />
+        </Box>
+      )}
+    </ThemeProvider>
+  );
+}
+
+function isTraditional(scriptCode: string | undefined): boolean {
+  return scriptCode === 'TW' || scriptCode === 'Hant' || scriptCode === 'HK';
 }

@@ -1,0 +1,83 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shownSongNames, untilSongs } from './support/app-state';
+import { startAppServer } from './support/app-server';
+import { launchBrowser, openPage } from './support/browser';
+
+let server: Awaited<ReturnType<typeof startAppServer>>;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('the first start', () => {
+  it('shows the loading frame, then the home screen with the top songs', async () => {
+    const { page, errors, context } = await openPage(browser, 'about:blank');
+    const answer = page.waitForResponse((r) => r.url().includes('/service/songTop_v2.php'));
+    await page.goto(server.url);
+    await page.getByTestId('wave-loading').waitFor();
+    expect(await page.getByTestId('bottom-bar').count()).toBe(0);
+    await untilSongs(page);
+    const top = (await (await answer).json()) as { song_name: string }[];
+    expect(top.length).toBeGreaterThan(5);
+    expect(await shownSongNames(page)).toEqual(top.map((song) => song.song_name));
+    expect(await page.title()).toBe('Vornik Songs');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the routes', () => {
+  it.each([
+    ['/song/12', /\/song\/12$/],
+    ['/playSong/12', /\/playSong\/12$/],
+    ['/worship/12', /\/worship\/12$/],
+    ['/ppt/12', /\/ppt\/12$/],
+    ['/playlist/AB12CD', /\/playlist\/AB12CD$/],
+  ])(
+    '%s opened first waits for the start action, then opens over the home screen, and back leads home',
+    async (path, url) => {
+      const { page, errors, context } = await openPage(browser, server.url + path);
+      await page.getByTestId('wave-loading').first().waitFor();
+      // The page comes only after the start action; the home screen lies beneath it, hidden.
+      await page.waitForFunction(
+        () => document.querySelector('[inert] [data-testid="home-tab"]') !== null,
+        undefined,
+        {
+          timeout: 15_000,
+        },
+      );
+      expect(page.url()).toMatch(url);
+      expect(await page.getByTestId('home-tab').isVisible()).toBe(false);
+      await page.reload();
+      await page.waitForFunction(
+        () => document.querySelector('[inert] [data-testid="home-tab"]') !== null,
+        undefined,
+        {
+          timeout: 15_000,
+        },
+      );
+      expect(page.url()).toMatch(url);
+      await page.goto(server.url);
+      await untilSongs(page);
+      await page.goBack();
+      await page.waitForURL(url);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('sends an unknown path to the home screen', async () => {
+    const { page, context } = await openPage(browser, `${server.url}/song/12/extra`);
+    await untilSongs(page);
+    await page.waitForURL(server.url + '/');
+    await context.close();
+  });
+});

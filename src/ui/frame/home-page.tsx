@@ -1,0 +1,155 @@
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import HomeIcon from '@mui/icons-material/Home';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import ListIcon from '@mui/icons-material/List';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { GlobalApp } from '../../core/app/global-app';
+import { locText } from '../../core/app/string-extension';
+import { HomepageBloc } from '../../core/blocs/homepage/homepage-bloc';
+import { GoToSettings } from '../../core/blocs/homepage/homepage-state';
+import type { NewVersionAvailable } from '../../core/services/update-check';
+import type { HomepageState } from '../../core/blocs/homepage/homepage-state';
+import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
+import { WaveLoading } from '../common/wave-loading';
+import { HomeTab } from '../home/home-tab';
+import { BottomBar } from './bottom-bar';
+import { NavigationRail } from './navigation-rail';
+import { useScreenSize } from './use-screen';
+import { isWideScreen, setStatusBarToOriginal } from './utilities';
+
+const NewVersionDialog = lazy(() =>
+  import('./new-version-dialog').then((m) => ({ default: m.NewVersionDialog })),
+);
+
+// Tabs other than home load when first chosen, so the first screen's code stays small.
+const PlaylistScaffold = lazy(() =>
+  import('../playlist/playlist-scaffold').then((m) => ({ default: m.PlaylistScaffold })),
+);
+const SettingsPage = lazy(() =>
+  import('../settings/settings-page').then((m) => ({ default: m.SettingsPage })),
+);
+
+// By its text form: importing the class would bring the whole update check into the first screen's code.
+function isNewVersionAvailable(state: HomepageState): state is NewVersionAvailable {
+  return String(state) === 'NewVersionAvailable';
+}
+
+/** The tabs the navigation offers (the account tab, index 3, is not offered yet). */
+const TAB_COUNT = 3;
+
+/**
+ * The home screen: home, playlists and settings, with a bottom bar on narrow screens and a side
+ * rail above 800 px. `onTop` is false while another page covers it.
+ */
+export function HomePage({ onTop = true }: { onTop?: boolean }) {
+  const homepage = useBloc(HomepageBloc);
+  useBlocState(homepage);
+  const [tab, setTab] = useState(0);
+  const [newVersion, setNewVersion] = useState<NewVersionAvailable>();
+  const { width } = useScreenSize();
+  const wide = isWideScreen(width);
+  const theme = useTheme();
+  const navigate = useNavigate();
+  const searchField = useRef<HTMLInputElement>(null);
+  const onTopNow = useRef(onTop);
+  onTopNow.current = onTop;
+  // Icon sizes are design pixels scaled by the width (design width 375).
+  const byWidth = (n: number) => (n * width) / 375;
+
+  useEffect(() => {
+    if (!onTop || GlobalApp.instance.packageInfoUnavailable) return;
+    setStatusBarToOriginal(theme.palette.background.default).catch(() => {});
+  });
+
+  useBlocListener(homepage, (state) => {
+    // The dialog shows only over the home screen itself, not over a page opened on top.
+    if (isNewVersionAvailable(state) && onTopNow.current) setNewVersion(state);
+    if (state instanceof GoToSettings) navigate('/settings');
+  });
+
+  const choose = (value: number) => {
+    if (value >= 0 && value < TAB_COUNT) setTab(value);
+  };
+
+  const content =
+    tab === 0 ? (
+      <HomeTab searchFieldRef={searchField} />
+    ) : (
+      <Suspense fallback={<WaveLoading label={locText('loading')} />}>
+        {tab === 1 ? <PlaylistScaffold showBack={false} /> : <SettingsPage />}
+      </Suspense>
+    );
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        height: '100dvh',
+        pt: 'env(safe-area-inset-top)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+        bgcolor: 'background.default',
+      }}
+    >
+      {wide && (
+        <>
+          <NavigationRail
+            selected={tab}
+            onSelect={choose}
+            destinations={[
+              { icon: <HomeIcon sx={{ fontSize: byWidth(12) }} />, label: locText('home') },
+              { icon: <ListIcon sx={{ fontSize: byWidth(12) }} />, label: ` ${locText('playlist')}` },
+              { icon: <SettingsIcon sx={{ fontSize: byWidth(12) }} />, label: ` ${locText('settings')}` },
+            ]}
+          />
+          <Box
+            role="separator"
+            aria-orientation="vertical"
+            sx={{ width: '1px', flexShrink: 0, bgcolor: 'divider' }}
+          />
+        </>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          component="main"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            overflowY: tab === 0 ? 'hidden' : 'auto',
+          }}
+        >
+          {content}
+        </Box>
+        {!wide && (
+          <BottomBar
+            selected={tab}
+            onSelect={choose}
+            items={[
+              {
+                icon:
+                  tab === 0 ? (
+                    <HomeIcon sx={{ fontSize: byWidth(20) }} />
+                  ) : (
+                    <HomeOutlinedIcon sx={{ fontSize: byWidth(20) }} />
+                  ),
+                label: locText('home'),
+              },
+              { icon: <ListIcon sx={{ fontSize: byWidth(20) }} />, label: locText('playlist') },
+              { icon: <SettingsIcon sx={{ fontSize: byWidth(20) }} />, label: locText('settings') },
+            ]}
+          />
+        )}
+      </Box>
+      {newVersion && (
+        <Suspense fallback={null}>
+          <NewVersionDialog state={newVersion} onClose={() => setNewVersion(undefined)} />
+        </Suspense>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,89 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { red } from '@mui/material/colors';
+import { Constants } from '../../core/app/constants';
+import type { PlatformName } from '../../core/platform';
+
+export const RED_ACCENT = '#ff5252';
+
+// Chinese and Korean come from the system's fonts after the shipped ones; the traditional UI
+// asks for traditional glyph shapes first.
+const CJK_SIMPLIFIED = ['"Noto Sans CJK SC"', '"PingFang SC"', '"Microsoft YaHei"', '"Noto Sans CJK TC"'];
+const CJK_TRADITIONAL = ['"Noto Sans CJK TC"', '"PingFang TC"', '"Microsoft JhengHei"', '"Noto Sans CJK SC"'];
+
+/** The font list of every text style: the shipped fallback families, then the system's CJK fonts. */
+export function fontFamily(traditional = false): string {
+  return [
+    ...Constants.FONTS.map((f) => `"${f}"`),
+    ...(traditional ? CJK_TRADITIONAL : CJK_SIMPLIFIED),
+    '"Noto Sans CJK KR"',
+    'sans-serif',
+  ].join(', ');
+}
+
+export const FONT_FAMILY = fontFamily();
+
+const DESKTOPS: readonly PlatformName[] = ['linux', 'macos', 'windows'];
+
+export interface LookOptions {
+  mode: 'light' | 'dark';
+  platform: PlatformName;
+  /** `GlobalApp.textScaleFactor()`: every text size is multiplied by it. */
+  textScale: number;
+  /** The UI shows traditional Chinese. */
+  traditional?: boolean;
+}
+
+/** The light or dark look: red primary, red-accent secondary, compact controls on desktops. */
+export function createAppTheme({ mode, platform, textScale, traditional = false }: LookOptions): Theme {
+  // Desktops get compact controls in both looks (the dark look's adaptive density is compact there too).
+  const compact = DESKTOPS.includes(platform);
+  const dark = mode === 'dark';
+  return createTheme({
+    palette: {
+      mode,
+      primary: { main: red[500], dark: red[700], light: red[300] },
+      secondary: { main: RED_ACCENT },
+      error: { main: dark ? red[400] : red[700] },
+      text: dark
+        ? { primary: '#ffffff', secondary: 'rgba(255,255,255,0.7)' }
+        : { primary: '#000000', secondary: 'rgba(0,0,0,0.54)' },
+      background: dark ? { default: '#121212', paper: '#1e1e1e' } : { default: '#fafafa', paper: '#ffffff' },
+    },
+    typography: { fontFamily: fontFamily(traditional), htmlFontSize: 16, fontSize: 14 * textScale },
+    transitions: { duration: { standard: 200 } },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // The colour change between the looks animates, as the frame's look change does.
+          body: { transition: 'background-color 200ms linear, color 200ms linear' },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: {
+          root: ({ theme }) => ({
+            backgroundColor: theme.palette.background.default,
+            color: dark ? '#ffffff' : '#000000',
+          }),
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: {
+          root: ({ theme }) => ({
+            '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
+          }),
+        },
+      },
+      ...(compact
+        ? {
+            MuiButton: { defaultProps: { size: 'small' } },
+            MuiIconButton: { defaultProps: { size: 'small' } },
+            MuiListItemButton: { defaultProps: { dense: true } },
+            MuiTextField: { defaultProps: { size: 'small' } },
+            MuiCheckbox: { defaultProps: { size: 'small' } },
+            MuiChip: { defaultProps: { size: 'small' } },
+          }
+        : {}),
+    },
+  });
+}

@@ -1,0 +1,41 @@
+import { useEffect, useRef } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { RestoreToInitial } from '../../core/blocs/search-song/search-song-event';
+import { GoToSongDetail } from '../../core/blocs/search-song/search-song-state';
+import { SearchSongBloc } from '../../core/blocs/search-song/search-song-bloc';
+import { useBloc, useBlocListener } from '../bloc/bloc-react';
+
+// Several song lists can be mounted at once (the home screen stays beneath other pages), and each
+// listens for GoToSongDetail: the first to see a state opens the song; the others leave it.
+const opened = new WeakSet<GoToSongDetail>();
+/** The history entry the song page was opened from; returning to it closes the song page. */
+let openedFrom: string | undefined;
+
+/** Opens "/song/<id>" on GoToSongDetail. */
+export function useOpenSongOnDetail(): void {
+  const search = useBloc(SearchSongBloc);
+  const navigate = useNavigate();
+  const location = useLocation();
+  const here = useRef(location.key);
+  useEffect(() => {
+    here.current = location.key;
+  });
+  useBlocListener(search, (state) => {
+    if (!(state instanceof GoToSongDetail) || opened.has(state)) return;
+    opened.add(state);
+    openedFrom = here.current;
+    void navigate(`/song/${state.song.id}`);
+  });
+}
+
+/** Sends RestoreToInitial when the page that opened a song is shown again (the song page closed). */
+export function SongRouteWatcher() {
+  const search = useBloc(SearchSongBloc);
+  const { key } = useLocation();
+  useEffect(() => {
+    if (openedFrom === undefined || key !== openedFrom) return;
+    openedFrom = undefined;
+    search.add(new RestoreToInitial());
+  }, [key, search]);
+  return null;
+}

@@ -1,0 +1,131 @@
+import { lazy, Suspense, useRef } from 'react';
+import Box from '@mui/material/Box';
+import { GlobalApp } from '../../core/app/global-app';
+import { locText } from '../../core/app/string-extension';
+import { DetailPressed } from '../../core/blocs/search-song/search-song-event';
+import { SearchSongLoading } from '../../core/blocs/search-song/search-song-state';
+import { SearchSongBloc } from '../../core/blocs/search-song/search-song-bloc';
+import type { Song } from '../../core/models/song';
+import { currentPlatform } from '../../core/platform';
+import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
+import { WaveLoading } from '../common/wave-loading';
+import { useScreenSize } from '../frame/use-screen';
+import { isWideScreen } from '../frame/utilities';
+import { moveFocusByArrow } from './focus-keys';
+import { SongTile, TILE_ROW_EXTENT } from './song-tile';
+import { useOpenSongOnDetail } from './song-route';
+import { songKeys } from './tracks-order';
+
+// The drag-and-drop form is only used by the playlist screens: it loads with them.
+const ReorderableTracks = lazy(() =>
+  import('./reorderable-tracks').then((m) => ({ default: m.ReorderableTracks })),
+);
+
+export interface TracksWidgetProps {
+  songs: Song[];
+  /** The reorderable, swipe-to-remove form; `songs` is then reordered in place. */
+  canReorder?: boolean;
+  onReorder?: () => void;
+  onDismiss?: (song: Song) => void;
+}
+
+const TILE = '[data-testid="song-tile"]';
+const GRID_GAP = 8;
+
+/** Scrolls `element` to its top over `ms`, linearly. */
+function scrollToTop(element: HTMLElement, ms: number): void {
+  const clock = currentPlatform().clock;
+  const from = element.scrollTop;
+  if (from === 0) return;
+  let start: number | undefined;
+  clock.nextFrame(function step(now) {
+    start ??= now;
+    const t = Math.min(1, (now - start) / ms);
+    element.scrollTop = from * (1 - t);
+    if (t < 1) clock.nextFrame(step);
+  });
+}
+
+/**
+ * The song list: a list, a two-column grid above 800 px, or (with `canReorder`) a reorderable list
+ * whose rows can be swiped away. Tapping a song opens it.
+ */
+export function TracksWidget({ songs, canReorder, onReorder, onDismiss }: TracksWidgetProps) {
+  const search = useBloc(SearchSongBloc);
+  const state = useBlocState(search);
+  const scroller = useRef<HTMLDivElement>(null);
+  const { width } = useScreenSize();
+  useOpenSongOnDetail();
+
+  useBlocListener(search, (next) => {
+    const element = scroller.current;
+    if (canReorder || !(next instanceof SearchSongLoading) || !element?.isConnected) return;
+    if (element.offsetParent === null) return;
+    scrollToTop(element, 100);
+  });
+
+  const open = (song: Song) => search.add(new DetailPressed(song));
+
+  if (canReorder) {
+    return (
+      <Suspense fallback={null}>
+        <ReorderableTracks songs={songs} onReorder={onReorder} onDismiss={onDismiss} onTap={open} />
+      </Suspense>
+    );
+  }
+
+  const wide = isWideScreen(width);
+  const s = GlobalApp.instance.logScaleWidth();
+  const keys = songKeys(songs);
+  const count = songs.length;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+      {state instanceof SearchSongLoading && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <WaveLoading size={28} label={locText('loading')} />
+        </Box>
+      )}
+      <Box
+        ref={scroller}
+        role="list"
+        aria-label={locText('song_list')}
+        data-testid={wide ? 'tracks-grid' : 'tracks-list'}
+        onKeyDown={(e) => moveFocusByArrow(e, TILE, wide ? { columns: 2 } : 'column')}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 1,
+          pt: 1,
+          ...(wide
+            ? {
+                display: 'grid',
+                gridTemplateColumns: '1fr 1fr',
+                columnGap: `${GRID_GAP}px`,
+                alignContent: 'start',
+              }
+            : {}),
+        }}
+      >
+        {songs.slice(0, count).map((song, i) => (
+          <Box
+            key={keys[i]}
+            role="listitem"
+            sx={
+              wide
+                ? {
+                    aspectRatio: `${(width - GRID_GAP) / 2} / ${TILE_ROW_EXTENT * s}`,
+                    display: 'flex',
+                    alignItems: 'center',
+                    minWidth: 0,
+                  }
+                : { mb: '8px' }
+            }
+          >
+            <SongTile song={song} onTap={() => open(song)} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
