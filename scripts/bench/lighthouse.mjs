@@ -67,6 +67,10 @@ try {
       console.log(
         `${route.padEnd(8)} performance ${fmt(c.performance)}  accessibility ${fmt(c.accessibility)}  best-practices ${fmt(c['best-practices'])}   target performance ≥ 90`,
       );
+      const audit = (id) => result.lhr.audits[id]?.displayValue ?? '-';
+      console.log(
+        `         FCP ${audit('first-contentful-paint')}  LCP ${audit('largest-contentful-paint')}  TBT ${audit('total-blocking-time')}  CLS ${audit('cumulative-layout-shift')}  SI ${audit('speed-index')}`,
+      );
     }
   } finally {
     await chrome.kill();

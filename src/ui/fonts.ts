@@ -57,9 +57,12 @@ export const SHIPPED_FACES: readonly FaceSpec[] = [
   { family: 'NotoSansMono', weight: 700, url: mono700, unicodeRange: LATIN, sample: LATIN_SAMPLE },
 ];
 
-let ready: Promise<void> | undefined;
+let declared = false;
+const loading = new Map<string, Promise<void>>();
 
 function declareFaces(): void {
+  if (declared) return;
+  declared = true;
   for (const spec of SHIPPED_FACES) {
     const face = new FontFace(spec.family, `url(${spec.url}) format('woff2')`, {
       weight: String(spec.weight),
@@ -71,22 +74,41 @@ function declareFaces(): void {
   }
 }
 
+function load(name: string, faces: readonly FaceSpec[]): Promise<void> {
+  let done = loading.get(name);
+  if (done) return done;
+  if (typeof document === 'undefined' || !('fonts' in document) || typeof FontFace !== 'function') {
+    done = Promise.resolve();
+  } else {
+    declareFaces();
+    const loads = faces
+      .filter((spec) => spec.sample)
+      .map((spec) => document.fonts.load(`${spec.weight} 16px "${spec.family}"`, spec.sample));
+    done = Promise.allSettled(loads).then((results) => {
+      const failed = results.filter((r) => r.status === 'rejected').length;
+      if (failed > 0) console.warn(`${failed} font face(s) did not load`);
+    });
+  }
+  loading.set(name, done);
+  return done;
+}
+
 /**
  * Resolves once every shipped face the screens draw has loaded (or failed: a missing face leaves
- * the fallback in place and must not hold the app back). Safe to call many times.
+ * the fallback in place and must not hold the app back). Safe to call many times. Screens that
+ * measure text await it.
  */
 export function fontsReady(): Promise<void> {
-  if (ready) return ready;
-  if (typeof document === 'undefined' || !('fonts' in document) || typeof FontFace !== 'function') {
-    return (ready = Promise.resolve());
-  }
-  declareFaces();
-  const loads = SHIPPED_FACES.filter((spec) => spec.sample).map((spec) =>
-    document.fonts.load(`${spec.weight} 16px "${spec.family}"`, spec.sample),
+  return load('all', SHIPPED_FACES);
+}
+
+/**
+ * The faces of the app's own texts (Latin); the large Tibetan faces are left to the screens that
+ * measure lyrics, so the first screen does not wait for them.
+ */
+export function interfaceFontsReady(): Promise<void> {
+  return load(
+    'interface',
+    SHIPPED_FACES.filter((spec) => spec.family !== 'DDC_Uchen'),
   );
-  ready = Promise.allSettled(loads).then((results) => {
-    const failed = results.filter((r) => r.status === 'rejected').length;
-    if (failed > 0) console.warn(`${failed} font face(s) did not load`);
-  });
-  return ready;
 }

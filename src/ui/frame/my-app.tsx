@@ -152,12 +152,16 @@ export function MyApp() {
   const size = useScreenSize();
   const dark = usePrefersDark();
 
-  // No text is laid out before the shipped fonts are there: the song screen measures with them.
+  // The app's texts wait for their fonts; the lyric fonts load beside them and the song screen
+  // awaits those before it measures.
   useEffect(() => {
     let live = true;
     // Loaded beside the first screen's code rather than inside it.
     void import('../fonts')
-      .then((m) => m.fontsReady())
+      .then((m) => {
+        void m.fontsReady();
+        return m.interfaceFontsReady();
+      })
       .catch((error: unknown) => console.warn('fonts not loaded', error))
       .then(() => live && setFontsLoaded(true));
     return () => {
