@@ -79,7 +79,7 @@ describe('the search field', () => {
     const { page, context } = await home('/?platform=ios');
     expect(await page.getByTestId('theme-chip').count()).toBe(0);
     expect(await page.locator('[data-testid="song-tile"] img').first().getAttribute('src')).toBe(
-      'images/logo_100.png',
+      '/images/logo_100.png',
     );
     expect(await storedPreference(page)).toMatchObject({ isSuperman: false });
 
@@ -92,7 +92,7 @@ describe('the search field', () => {
     expect(await storedPreference(page)).toMatchObject({ isSuperman: true });
     await expect
       .poll(() => page.locator('[data-testid="song-tile"] img').first().getAttribute('src'))
-      .toBe('images/50x50-00000000.png');
+      .toBe('/images/50x50-00000000.png');
     await context.close();
   });
 

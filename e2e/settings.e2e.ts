@@ -94,7 +94,7 @@ describe('on an iPhone', () => {
     await untilSongs(page);
     expect(await page.getByTestId('theme-chip').count()).toBe(0);
     expect(await page.locator('[data-testid="song-tile"] img').first().getAttribute('src')).toBe(
-      'images/logo_100.png',
+      '/images/logo_100.png',
     );
 
     await page.getByRole('button', { name: 'Settings' }).click();

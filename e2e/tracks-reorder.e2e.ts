@@ -18,7 +18,7 @@ beforeAll(async () => {
     write: false,
     format: 'iife',
     jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env.BASE_URL': '"/"' },
     logLevel: 'error',
   });
   script = bundled.outputFiles[0].text;

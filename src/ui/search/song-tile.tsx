@@ -7,8 +7,9 @@ import { GlobalApp } from '../../core/app/global-app';
 import { locText } from '../../core/app/string-extension';
 import type { Song } from '../../core/models/song';
 
-export const PLACEHOLDER_IMAGE = 'images/50x50-00000000.png';
-export const LOGO_IMAGE = 'images/logo_100.png';
+// From the app's base address, so the tile also loads it under /song/… and /playlist/… .
+export const PLACEHOLDER_IMAGE = `${import.meta.env.BASE_URL}images/50x50-00000000.png`;
+export const LOGO_IMAGE = `${import.meta.env.BASE_URL}images/logo_100.png`;
 
 /** The picture box and the gap after it, in design pixels (60 + 25). */
 export const TILE_PICTURE_WIDTH = 60;

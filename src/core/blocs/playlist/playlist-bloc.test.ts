@@ -499,6 +499,17 @@ describe('PlayListBloc sharing and loading against the reference service', () =>
     expect(stored.find((r) => r.key === key)).toMatchObject({ name: 'Easter Sunday' });
   });
 
+  it("receives someone else's favorites as an ordinary playlist under its shown name", async () => {
+    const favorites = lists().find((p) => p.systemGenerated)!;
+    favorites.songs = [light('1')];
+    await run(new SharePlayListPressed(favorites));
+    await freshDevice();
+    await run(new LoadPlayListWithID(favorites.shareCode!));
+    const received = (seen[1] as GoToPlaylistFromID).playList;
+    expect(received).toMatchObject({ name: favorites.playListName, systemGenerated: undefined, locked: true });
+    expect(lists().filter((p) => p.systemGenerated)).toHaveLength(1);
+  });
+
   it('adds one local copy when the same new code is opened twice at once', async () => {
     const sent = await newPlayList('Twice', [light('1')]);
     await run(new SharePlayListPressed(sent));

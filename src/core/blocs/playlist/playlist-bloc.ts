@@ -234,6 +234,12 @@ export class PlayListBloc extends Bloc<PlayListEvent, PlayListState> {
 async function addShared(fetched: PlayList): Promise<void> {
   fetched.createDate = currentTime();
   fetched.locked = true;
+  // Someone else's "favorites" is an ordinary playlist here, named as the sender saw it; otherwise
+  // it could never be renamed or deleted.
+  if (fetched.systemGenerated) {
+    fetched.name = fetched.playListName;
+    fetched.systemGenerated = undefined;
+  }
   await persist(fetched);
   playLists().push(fetched);
 }

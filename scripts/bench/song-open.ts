@@ -1,0 +1,132 @@
+// Tap to chords drawn: the time from the tap on a song's tile at home to the first frame that shows
+// the song's lines with their chords, with the CPU slowed 4× (CDP), measured in the page from the
+// tap's own event time to the frame's time. The list builds a screenful first and the rest of the
+// 200 lines in the frames after; the time until all are built is given beside it.
+//   1. online: the service on loopback answers the song;
+//   2. from the local copy: the service's song answer fails, the stored copy is shown.
+// Targets: ≤ 300 ms at the 95th percentile online, ≤ 150 ms from the local copy.
+// Run: npx vite build && npx tsx scripts/bench/song-open.ts [--runs N] [--rate R]
+
+import { parseArgs } from 'node:util';
+import type { Page } from 'playwright-core';
+import { benchPage, ms, percentile, startBench, throttleCpu, waitForSongLines } from './song-screen-support';
+
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '20' }, rate: { type: 'string', default: '4' } },
+});
+const RUNS = Number(values.runs);
+const RATE = Number(values.rate);
+
+interface Timing {
+  /** Until the song screen is in the page (the route opened: the frame's share of the time). */
+  screen: number;
+  /** Until the first frame with the song's chords. */
+  chords: number;
+  /** Until the frame with all 200 lines built. */
+  whole: number;
+}
+
+/** Taps the first tile and answers the milliseconds until the chords, and all lines, are drawn. */
+async function tapToChords(page: Page): Promise<Timing> {
+  await page.evaluate(() => {
+    const w = window as unknown as { tapAt?: number; drawn?: Promise<[number, number, number]> };
+    w.tapAt = undefined;
+    document.addEventListener('pointerdown', (event) => (w.tapAt = event.timeStamp), {
+      capture: true,
+      once: true,
+    });
+    // A frame callback sees what the page holds before that frame is drawn: the frame after the one
+    // that found something is the first that shows it.
+    const when = (test: () => boolean) =>
+      new Promise<number>((resolve) => {
+        const look = () => (test() ? requestAnimationFrame(resolve) : requestAnimationFrame(look));
+        requestAnimationFrame(look);
+      });
+    const mounted = new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="song-page"]')) return;
+        observer.disconnect();
+        resolve(performance.now());
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    w.drawn = Promise.all([
+      mounted,
+      when(() => document.querySelector('[data-song-line] [data-chord]') !== null),
+      when(() => document.querySelectorAll('[data-song-line]').length >= 200),
+    ]);
+  });
+  await page.getByTestId('song-tile').first().click();
+  return page.evaluate(async () => {
+    const w = window as unknown as { tapAt?: number; drawn?: Promise<[number, number, number]> };
+    const [screen, chords, whole] = await w.drawn!;
+    const tap = w.tapAt ?? chords;
+    return { screen: screen - tap, chords: chords - tap, whole: whole - tap };
+  });
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByTestId('song-tile').first().waitFor();
+}
+
+async function series(page: Page, runs: number): Promise<Timing[]> {
+  const times: Timing[] = [];
+  for (let i = 0; i < runs; i++) {
+    times.push(await tapToChords(page));
+    await waitForSongLines(page);
+    await backHome(page);
+  }
+  return times;
+}
+
+function report(label: string, timings: Timing[], target: number): void {
+  const chords = timings.map((t) => t.chords);
+  const whole = timings.map((t) => t.whole);
+  const screen = timings.map((t) => t.screen);
+  const p95 = percentile(chords, 95);
+  console.log(
+    `${label}: chords drawn median ${ms(percentile(chords, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...chords))}` +
+      ` over ${timings.length} taps (target p95 ≤ ${target} ms: ${p95 <= target ? 'met' : 'NOT met'});` +
+      ` all 200 lines built median ${ms(percentile(whole, 50))}, p95 ${ms(percentile(whole, 95))}`,
+  );
+  console.log(
+    `  of which tap to song screen in the page (the route opening): median ${ms(percentile(screen, 50))},` +
+      ` p95 ${ms(percentile(screen, 95))}; screen to chords drawn: median ${ms(
+        percentile(
+          chords.map((c, i) => c - screen[i]),
+          50,
+        ),
+      )},` +
+      ` p95 ${ms(
+        percentile(
+          chords.map((c, i) => c - screen[i]),
+          95,
+        ),
+      )}`,
+  );
+}
+
+const bench = await startBench();
+try {
+  const { page, cdp, context } = await benchPage(bench);
+  await page.goto(`${bench.service.url}/`);
+  await page.getByTestId('song-tile').first().waitFor({ timeout: 30_000 });
+  // A first visit stores the song and warms the caches, as a user's first open would.
+  await tapToChords(page);
+  await waitForSongLines(page);
+  await backHome(page);
+
+  await throttleCpu(cdp, RATE);
+  console.log(`CPU slowed ${RATE}×, ${RUNS} taps each`);
+  report('online (service on loopback)', await series(page, RUNS), 300);
+
+  // Blocked in the browser's network stack, so no test hook slows the other requests.
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBlockedURLs', { urls: ['*songDetail_v2.php*'] });
+  report('from the local copy (service down)', await series(page, RUNS), 150);
+  await context.close();
+} finally {
+  await bench.close();
+}

@@ -1,0 +1,543 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { useNavigate, useParams } from 'react-router';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme, type Theme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloseIcon from '@mui/icons-material/Close';
+import ErrorIcon from '@mui/icons-material/Error';
+import InfoIcon from '@mui/icons-material/Info';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
+import TranslateIcon from '@mui/icons-material/Translate';
+import { locText } from '../../core/app/string-extension';
+import { SongDetailBloc } from '../../core/blocs/song-detail/song-detail-bloc';
+import {
+  AddToPlayListPressed,
+  AudioSyncPressed,
+  AudioSyncSavePressed,
+  FetchSongPressed,
+  LanguagesPressed,
+  PlayAudioPressed,
+  StopAudioPressed,
+  StopYouTubePressed,
+} from '../../core/blocs/song-detail/song-detail-events';
+import {
+  AudioSyncSaving,
+  SongDetailFetchFailure,
+  SongDetailLoading,
+  type SongDetailState,
+} from '../../core/blocs/song-detail/song-detail-states';
+import type { Song } from '../../core/models/song';
+import type { VornikSongChordLine } from '../../core/models/vornik-song-line';
+import { currentPlatform } from '../../core/platform';
+import { cssFontString } from '../../platform/canvas-measurer';
+import { shareText } from '../../platform/share';
+import { ScreenWakeLock } from '../../platform/wake-lock';
+import { useBlocState, useScreenBloc } from '../bloc/bloc-react';
+import { WaveLoading } from '../common/wave-loading';
+import { overlays } from '../frame/overlays';
+import { useScreenSize } from '../frame/use-screen';
+import { launchURL, setStatusBarToOriginal, showBottomSheet, showMessage } from '../frame/utilities';
+import { openPlaylistChooser } from '../playlist/playlist-chooser';
+import { SaveLyricsDialog, ShareLinkDialog } from './song-dialogs';
+import { SongHeader } from './song-header';
+import { SongLines } from './song-lines';
+import { AutoScrollButtons, DownloadOverlay, SectionAnchors } from './song-overlays';
+import {
+  SongScreen,
+  type MessageIcon,
+  type ScreenLayout,
+  type SheetRequest,
+  type SongScreenUi,
+} from './song-screen';
+import { ChangeChordWidget, FontSizeWidget, LanguagesWidget, ResourcesWidget } from './song-sheets';
+import type { SongTextStyle } from './song-styles';
+import { installSongStyles } from './style-classes';
+
+const APP_BAR_HEIGHT = 56;
+/** Every weight a line may be drawn in: normal, current, dimmed, anchor. */
+const DRAWN_WEIGHTS = [400, 500, 100, 800];
+
+/** The song screen for the route's song number ("1" when the route has none). */
+export function SongDetailPage({ askToPlay = false }: { askToPlay?: boolean }) {
+  installSongStyles();
+  const { songNo } = useParams();
+  const number = songNo ?? '1';
+  // Another song opened on top is a screen of its own, with a machine of its own.
+  return <SongDetailScreen key={number} songNo={number} askToPlay={askToPlay} />;
+}
+
+type Dialogs = { kind: 'saveLyrics'; song: Song } | { kind: 'shareLink'; text: string; subject: string };
+
+function messageIcon(icon: MessageIcon, size = 24): ReactNode {
+  if (icon === 'error') return <ErrorIcon sx={{ color: 'error.main', fontSize: size }} />;
+  if (icon === 'check') return <CheckCircleIcon sx={{ color: 'success.main', fontSize: size }} />;
+  return <InfoIcon sx={{ color: '#2196F3', fontSize: size }} />;
+}
+
+/** Characters of a text, each once, as the sample a font load needs. */
+function sampleOf(text: string): string {
+  return [...new Set(text.replace(/\[[^\]]*\]|\s/g, ''))].slice(0, 400).join('');
+}
+
+/** Widths of the box's padding, so the lines' own width is known. */
+function innerWidth(element: HTMLElement): number {
+  const style = getComputedStyle(element);
+  return element.clientWidth - parseFloat(style.paddingLeft || '0') - parseFloat(style.paddingRight || '0');
+}
+
+function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: boolean }) {
+  const theme = useTheme();
+  const navigate = useNavigate();
+  const size = useScreenSize();
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const bottomInset = useRef<HTMLDivElement>(null);
+  const [screen, setScreen] = useState<SongScreen>();
+  const [dialog, setDialog] = useState<Dialogs>();
+  const [barHidden, setBarHidden] = useState(false);
+  // The scrollbar's width: the chips and buttons at the right edge stand clear of it.
+  const [scrollbar, setScrollbar] = useState(0);
+  const wakeLock = useRef<ScreenWakeLock>(undefined);
+  const linesWidth = useRef<number>(undefined);
+  const themeRef = useRef<Theme>(theme);
+  const navigateRef = useRef(navigate);
+  useEffect(() => {
+    themeRef.current = theme;
+    navigateRef.current = navigate;
+  });
+
+  // The browser behind the state object: routes, messages, sheets, dialogs, measuring. Made once;
+  // it reads the latest theme and navigation through refs.
+  const [ui] = useState((): SongScreenUi => {
+    const awaited = new Set<string>();
+    return {
+      navigate: (path) => void navigateRef.current(path),
+      showMessage: (text, icon, iconSize) => showMessage(text, messageIcon(icon, iconSize)),
+      clearMessages: () => {
+        for (const toast of overlays.toasts) overlays.dismissToast(toast.id);
+      },
+      openSheet: (request) => openSheet(request),
+      askToSaveLyrics: (song) => setDialog({ kind: 'saveLyrics', song }),
+      share: (text, subject) => {
+        void shareText({ text, title: subject }).then((outcome) => {
+          if (outcome === 'copied') showMessage(locText('link_copied'), messageIcon('check'));
+          else if (outcome === 'needs-tap' || outcome === 'failed')
+            setDialog({ kind: 'shareLink', text, subject });
+        });
+      },
+      // The chooser answers the playlist the song went into, or nothing.
+      addToPlaylist: (copy) =>
+        void openPlaylistChooser(copy).then((playlist) => {
+          if (playlist) {
+            showMessage(
+              `${locText('added_to_playlist')} : ${playlist.playListName}`,
+              messageIcon('info', 48),
+            );
+          }
+        }),
+      openUrl: (url) => void launchURL(url).catch((error: unknown) => console.debug(String(error))),
+      // Read during every build: the lines' width is kept from the last resize, never measured here.
+      layout: (): ScreenLayout => ({
+        linesWidth: linesWidth.current ?? window.innerWidth,
+        screenWidth: window.innerWidth,
+        screenHeight: window.innerHeight,
+      }),
+      look: () => ({
+        dark: themeRef.current.palette.mode === 'dark',
+        primary: themeRef.current.palette.primary.main,
+      }),
+      fontsMissing: (styles: readonly SongTextStyle[], text: string) => {
+        if (typeof document === 'undefined' || !document.fonts) return undefined;
+        const sample = sampleOf(text);
+        const fonts = styles
+          .flatMap((style) => DRAWN_WEIGHTS.map((fontWeight) => cssFontString({ ...style, fontWeight })))
+          .filter((font) => !awaited.has(`${font}|${sample}`) && !document.fonts.check(font, sample));
+        if (fonts.length === 0) return undefined;
+        for (const font of fonts) awaited.add(`${font}|${sample}`);
+        return Promise.allSettled(fonts.map((font) => document.fonts.load(font, sample))).then(
+          () => undefined,
+        );
+      },
+    };
+  });
+
+  const screenRef = useRef<SongScreen>(undefined);
+
+  const openSheet = (request: SheetRequest) => {
+    const current = screenRef.current;
+    if (!current) return;
+    let close = () => {};
+    const done = () => close();
+    let sheet: ReactNode;
+    if (request.kind === 'fontSize') {
+      sheet = (
+        <FontSizeWidget
+          size={request.value}
+          min={request.min}
+          max={request.max}
+          onChange={(value) => current.setFontSize(value)}
+          close={done}
+        />
+      );
+    } else if (request.kind === 'changeChord') {
+      sheet = (
+        <ChangeChordWidget
+          bloc={current.bloc}
+          chosenKey={request.chosenKey}
+          writtenKey={request.writtenKey}
+          close={done}
+        />
+      );
+    } else if (request.kind === 'languages') {
+      sheet = <LanguagesWidget related={request.related} bloc={current.bloc} close={done} />;
+    } else {
+      sheet = (
+        <ResourcesWidget
+          resources={request.resources}
+          onTap={(resource) => current.resourceTapped(resource)}
+          close={done}
+        />
+      );
+    }
+    close = showBottomSheet(sheet, { label: request.kind });
+  };
+
+  // The state object lives as long as the machine: made with it (so the song is asked for at once,
+  // without waiting for another build), it hears every state before it is drawn.
+  const running = useRef(new Map<SongDetailBloc, () => void>());
+  const startScreen = (made: SongDetailBloc) => {
+    const created = new SongScreen(
+      made,
+      ui,
+      currentPlatform().clock,
+      () => scroller.current ?? undefined,
+      askToPlay,
+    );
+    screenRef.current = created;
+    if (content.current) linesWidth.current = innerWidth(content.current);
+    const unsubscribe = made.subscribe((next) => {
+      created.listen(next);
+      created.build(next);
+    });
+    const lock = new ScreenWakeLock();
+    wakeLock.current = lock;
+    void lock.acquire();
+    running.current.set(made, () => {
+      unsubscribe();
+      created.dispose();
+      void lock.release();
+      if (screenRef.current === created) screenRef.current = undefined;
+    });
+    setScreen(created);
+    made.add(new FetchSongPressed(songNo));
+  };
+  const bloc = useScreenBloc(() => new SongDetailBloc(), startScreen);
+  useEffect(() => {
+    if (!bloc) return;
+    const screens = running.current;
+    // A machine made and closed again by the development double mount leaves its screen behind.
+    for (const [other, stop] of screens) {
+      if (other !== bloc) {
+        stop();
+        screens.delete(other);
+      }
+    }
+    return () => {
+      screens.get(bloc)?.();
+      screens.delete(bloc);
+    };
+  }, [bloc]);
+  const state = useBlocState(bloc);
+
+  // On every build the screen asks to stay awake (the browser may have dropped the lock).
+  useEffect(() => {
+    void wakeLock.current?.acquire();
+  });
+
+  // A new width of the lines (window resize, a scrollbar) wraps the lines again.
+  useEffect(() => {
+    const box = content.current;
+    if (!screen || !box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      // The content box: the lines' room without the safe-area padding.
+      const entry = entries.at(-1);
+      if (entry) linesWidth.current = entry.contentRect.width;
+      const view = scroller.current;
+      if (view) setScrollbar(view.offsetWidth - view.clientWidth);
+      screen.layoutChanged();
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [screen]);
+  useEffect(() => screen?.layoutChanged(), [screen, size.width, size.height]);
+
+  useLayoutEffect(() => {
+    if (screen && bottomInset.current)
+      screen.scrollController.bottomPadding = bottomInset.current.offsetHeight;
+  }, [screen, size.height]);
+
+  // The app bar floats: it leaves while the page scrolls down and comes back on any scroll up.
+  useEffect(() => {
+    const view = scroller.current;
+    if (!view) return;
+    let last = view.scrollTop;
+    const onScroll = () => {
+      const y = view.scrollTop;
+      if (y > last + 2 && y > APP_BAR_HEIGHT) setBarHidden(true);
+      else if (y < last - 2 || y <= 0) setBarHidden(false);
+      last = y;
+    };
+    // A hand on the page stops a scroll movement the screen started.
+    const stop = () => screenRef.current?.stopScrolling();
+    view.addEventListener('scroll', onScroll, { passive: true });
+    view.addEventListener('wheel', stop, { passive: true });
+    view.addEventListener('touchstart', stop, { passive: true });
+    return () => {
+      view.removeEventListener('scroll', onScroll);
+      view.removeEventListener('wheel', stop);
+      view.removeEventListener('touchstart', stop);
+    };
+  }, [screen]);
+
+  const onBackPressed = useCallback(() => {
+    void setStatusBarToOriginal(themeRef.current.palette.background.default);
+    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    if (index > 0) void navigateRef.current(-1);
+    else void navigateRef.current('/', { replace: true });
+  }, []);
+
+  const tapLine = useCallback((line: VornikSongChordLine) => screenRef.current?._handleTextSpanTap(line), []);
+  const register = useCallback(
+    (index: number, box: () => { top: number; height: number } | undefined) =>
+      screenRef.current?.scrollController.register(index, box) ?? (() => {}),
+    [],
+  );
+
+  const song = screen?.song();
+  const lineCtx = screen?.lineContext();
+  const ctxKey = lineCtx ? JSON.stringify(lineCtx) : '';
+  // One context object per set of values, so unchanged lines are not drawn again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const ctx = useMemo(() => lineCtx, [ctxKey]);
+
+  const body = pageBody(state, screen);
+  const pinned = screen !== undefined && screen.mediaMode !== 'None';
+  const plainPage = (children: ReactNode) => (
+    <div style={{ ...CENTRED, height: `calc(100dvh - ${APP_BAR_HEIGHT}px)` }}>{children}</div>
+  );
+
+  return (
+    <div
+      ref={scroller}
+      data-testid="song-page"
+      className="song-page"
+      style={{
+        backgroundColor: theme.palette.background.default,
+        ['--song-focus' as string]: theme.palette.action.focus,
+      }}
+    >
+      <div ref={bottomInset} aria-hidden className="song-bottom-inset" />
+      <div ref={content} className="song-content">
+        <SongAppBar
+          screen={body === 'song' ? screen : undefined}
+          song={body === 'song' ? song : undefined}
+          hidden={barHidden && !pinned && body === 'song'}
+          onBack={onBackPressed}
+        />
+        {body === 'loading' && plainPage(<WaveLoading size={50} label={locText('loading') || 'Loading'} />)}
+        {body === 'saving' && plainPage(<CircularProgress aria-label={locText('loading') || 'Loading'} />)}
+        {state instanceof SongDetailFetchFailure &&
+          plainPage(
+            <Typography
+              variant="h5"
+              component="p"
+              role="alert"
+              data-testid="song-error"
+              align="center"
+              sx={{ px: 2 }}
+            >
+              {`❌ ${state.error}`}
+            </Typography>,
+          )}
+        {body === 'song' && screen && ctx && (
+          <>
+            {/* The media area comes with the players; it is empty while nothing plays. */}
+            <div data-testid="media-area" />
+            <SongHeader song={song} fontSize={screen.fontSize} margin={screen.sideMargin()} />
+            <SongLines
+              song={song}
+              ctx={ctx}
+              margin={screen.sideMargin()}
+              register={register}
+              onTap={tapLine}
+            />
+          </>
+        )}
+      </div>
+      {body === 'song' && screen && (
+        <>
+          <SectionAnchors screen={screen} song={song} rightInset={scrollbar} />
+          <AutoScrollButtons screen={screen} rightInset={scrollbar} />
+        </>
+      )}
+      {screen && <DownloadOverlay overlays={screen.downloadOverlays} />}
+      {dialog?.kind === 'saveLyrics' && screen && (
+        <SaveLyricsDialog
+          onNo={() => {
+            screen.bloc.add(new AudioSyncPressed());
+            setDialog(undefined);
+          }}
+          onYes={() => {
+            setDialog(undefined);
+            screen.bloc.add(new AudioSyncSavePressed(dialog.song));
+          }}
+        />
+      )}
+      {dialog?.kind === 'shareLink' && (
+        <ShareLinkDialog
+          text={dialog.text}
+          subject={dialog.subject}
+          onClose={() => setDialog(undefined)}
+          onCopied={(copied) => copied && showMessage(locText('link_copied'), messageIcon('check'))}
+        />
+      )}
+    </div>
+  );
+}
+
+const CENTRED = { display: 'flex', justifyContent: 'center', alignItems: 'center' } as const;
+
+/**
+ * The app bar: the back arrow, and over a shown song its buttons. It floats (leaves while the page
+ * scrolls down, comes back on any scroll up) and is drawn again only when one of these changes.
+ */
+const SongAppBar = memo(function SongAppBar(props: {
+  screen: SongScreen | undefined;
+  song: Song | undefined;
+  hidden: boolean;
+  onBack: () => void;
+}) {
+  const { screen, song, hidden, onBack } = props;
+  return (
+    <AppBar
+      position="sticky"
+      sx={{
+        top: 0,
+        transform: hidden ? `translateY(-${APP_BAR_HEIGHT + 8}px)` : 'none',
+        transition: 'transform 200ms ease',
+      }}
+    >
+      <Toolbar sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, px: '4px !important' }}>
+        <IconButton edge="start" aria-label={locText('back')} onClick={onBack}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Box sx={{ flex: 1 }} />
+        {screen && song && <AppBarActions screen={screen} song={song} />}
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/** What the page shows for a state: a plain page while loading or saving, else the song. */
+function pageBody(
+  state: SongDetailState | undefined,
+  screen: SongScreen | undefined,
+): 'loading' | 'saving' | 'failure' | 'song' | 'none' {
+  if (state === undefined || state instanceof SongDetailLoading) return 'loading';
+  if (state instanceof AudioSyncSaving) return 'saving';
+  if (state instanceof SongDetailFetchFailure) return 'failure';
+  return screen?.song() ? 'song' : 'none';
+}
+
+/** The app bar's buttons: media, other languages, add to a playlist, and the menu. */
+function AppBarActions({ screen, song }: { screen: SongScreen; song: Song }) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const entries = menuAnchor ? screen.menuEntries() : [];
+  const related = song.related ?? [];
+  return (
+    <>
+      {screen.mediaMode === 'None' ? (
+        <IconButton
+          aria-label={locText('play_audio')}
+          data-testid="media-button"
+          onClick={() => {
+            const resource = song.audioResourceAndPath()[1];
+            if (resource) screen.bloc.add(new PlayAudioPressed(resource));
+          }}
+        >
+          <PlayArrowIcon />
+        </IconButton>
+      ) : (
+        <IconButton
+          aria-label={locText('stop_media')}
+          data-testid="media-button"
+          onClick={() =>
+            screen.bloc.add(
+              screen.mediaMode === 'YouTube' ? new StopYouTubePressed() : new StopAudioPressed(),
+            )
+          }
+        >
+          <CloseIcon />
+        </IconButton>
+      )}
+      {related.length >= 1 && (
+        <IconButton
+          aria-label={locText('other_lang')}
+          data-testid="languages-button"
+          onClick={() => screen.bloc.add(new LanguagesPressed(related))}
+        >
+          <TranslateIcon />
+        </IconButton>
+      )}
+      <IconButton
+        aria-label={locText('add_to_playlist')}
+        data-testid="add-to-playlist-button"
+        onClick={() => screen.bloc.add(new AddToPlayListPressed())}
+      >
+        <PlaylistAddIcon />
+      </IconButton>
+      <IconButton
+        aria-label={locText('more_options')}
+        aria-haspopup="menu"
+        data-testid="song-menu-button"
+        onClick={(event) => setMenuAnchor(event.currentTarget)}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {entries.map((entry) => (
+          <MenuItem
+            key={entry.number}
+            data-menu-number={entry.number}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setMenuAnchor(null);
+              screen.selectMenuEntry(entry.number);
+            }}
+          >
+            {locText(entry.key)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

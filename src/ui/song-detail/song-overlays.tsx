@@ -1,0 +1,162 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Fab from '@mui/material/Fab';
+import { alpha, useTheme } from '@mui/material/styles';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import PauseIcon from '@mui/icons-material/Pause';
+import StopIcon from '@mui/icons-material/Stop';
+import { ww } from '../../core/app/global-app';
+import { locText } from '../../core/app/string-extension';
+import type { Song } from '../../core/models/song';
+import type { VornikSongChordLine } from '../../core/models/vornik-song-line';
+import { CircleWaveProgress } from '../common/circle-wave-progress';
+import type { SongScreen } from './song-screen';
+
+const BLUE = '#2196F3';
+const ORANGE = '#FF9800';
+const GREEN = '#4CAF50';
+
+/** The auto-scroll buttons at the bottom right: pause while running, and the main button. */
+export function AutoScrollButtons({ screen, rightInset = 0 }: { screen: SongScreen; rightInset?: number }) {
+  const auto = screen.autoScroll;
+  const counting = auto.countdown >= 1;
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        right: `calc(${12 + rightInset}px + env(safe-area-inset-right))`,
+        bottom: 'calc(12px + env(safe-area-inset-bottom))',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        zIndex: 3,
+      }}
+    >
+      {auto.isAutoScrolling && !counting && (
+        <Fab
+          data-testid="auto-scroll-pause"
+          aria-label={locText('pause_auto_scroll')}
+          onClick={() => auto._pauseTimerForAutoScroll()}
+          sx={{
+            bgcolor: BLUE,
+            color: '#fff',
+            '&:hover': { bgcolor: BLUE },
+            '&.Mui-focusVisible': { bgcolor: ORANGE },
+          }}
+        >
+          <PauseIcon />
+        </Fab>
+      )}
+      <Box sx={{ height: 16 }} />
+      {!screen.followMedia && (
+        <Fab
+          data-testid="auto-scroll-main"
+          color="secondary"
+          aria-label={locText(auto.isAutoScrolling ? 'stop_auto_scroll' : 'start_auto_scroll')}
+          onClick={() =>
+            auto.isAutoScrolling ? auto._stopTimerForAutoScroll(true) : auto._startTimerForAutoScroll(5000)
+          }
+          sx={{ '&.Mui-focusVisible': { bgcolor: GREEN } }}
+        >
+          {counting ? (
+            <Box component="span" data-testid="countdown" sx={{ fontSize: 22, fontWeight: 700 }}>
+              {auto.countdown}
+            </Box>
+          ) : auto.isAutoScrolling ? (
+            <StopIcon />
+          ) : (
+            <ArrowUpwardIcon />
+          )}
+        </Fab>
+      )}
+    </Box>
+  );
+}
+
+/** The section chips at the right edge: a toggle, then one chip per section mark. */
+export function SectionAnchors(props: { screen: SongScreen; song: Song | undefined; rightInset?: number }) {
+  const { screen, song, rightInset = 0 } = props;
+  const theme = useTheme();
+  if (!song || (screen.followMedia && screen.mediaMode !== 'None')) return null;
+  const anchors = song.anchorsForSong();
+  if (anchors.length === 0) return null;
+  const radius = 20 * ww(1);
+  const chipSx = {
+    bgcolor: alpha(theme.palette.secondary.main, 0.5),
+    color: '#fff',
+    borderRadius: `${radius}px 0 0 ${radius}px`,
+    '& .MuiChip-label': { whiteSpace: 'pre', ...theme.typography.subtitle2, color: '#fff' },
+    '&:hover': { bgcolor: alpha(theme.palette.secondary.main, 0.7) },
+  };
+  const toggle = () => {
+    screen.showMarkers = !screen.showMarkers;
+    screen.refresh();
+  };
+  return (
+    <Box
+      role="navigation"
+      aria-label={locText('show_markers')}
+      sx={{
+        position: 'fixed',
+        right: `calc(${rightInset}px + env(safe-area-inset-right))`,
+        top: '50%',
+        transform: 'translateY(-50%)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-end',
+        gap: '6px',
+        zIndex: 3,
+      }}
+    >
+      <Chip
+        data-testid="anchor-toggle"
+        label={screen.showMarkers ? locText('hide_markers') : '   '}
+        aria-label={screen.showMarkers ? locText('hide_markers') : locText('show_markers')}
+        aria-expanded={screen.showMarkers}
+        onClick={toggle}
+        sx={{ ...chipSx, '& .MuiChip-label': { ...chipSx['& .MuiChip-label'], px: 0 } }}
+      />
+      {screen.showMarkers &&
+        anchors.map((line: VornikSongChordLine, i) => (
+          <Chip
+            key={i}
+            data-testid="anchor-chip"
+            label={line.lyrics}
+            onClick={() => screen.autoScroll.anchorTapped(line)}
+            sx={chipSx}
+          />
+        ))}
+    </Box>
+  );
+}
+
+/** The download gauge over the screen; each new percentage lays a fresh gauge on top. */
+export function DownloadOverlay({ overlays }: { overlays: readonly number[] }) {
+  if (overlays.length === 0) return null;
+  const progress = overlays[overlays.length - 1];
+  return (
+    <Box
+      data-testid="download-overlay"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 10,
+      }}
+    >
+      <Card key={overlays.length} sx={{ p: '32px' }}>
+        <CircleWaveProgress
+          size={150}
+          backgroundColor="transparent"
+          waveColor="#FF5252"
+          borderColor="#FFFFFF"
+          borderWidth={10}
+          progress={progress}
+        />
+      </Card>
+    </Box>
+  );
+}

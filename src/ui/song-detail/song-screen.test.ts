@@ -1,0 +1,294 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizations } from '../../core/app/app-localizations';
+import { GlobalApp } from '../../core/app/global-app';
+import { AudioCache } from '../../core/models/audio-cache';
+import { Preference } from '../../core/models/preference';
+import { Related, Resource, Song } from '../../core/models/song';
+import { SongDetailBloc } from '../../core/blocs/song-detail/song-detail-bloc';
+import {
+  AddToPlayListPressed,
+  AudioSyncPressed,
+  ChangeChordPressed,
+  DeleteAudioPressed,
+  DownloadErrorOccurred,
+  DownloadStatusChanged,
+  EnterPPTModePressed,
+  EnterWorshipModePressed,
+  FetchAnotherSongPressed,
+  FontSizePressed,
+  LanguagesPressed,
+  ResourcesPressed,
+  SetChordPressed,
+  SharePressed,
+  ToggleShowChordsPressed,
+} from '../../core/blocs/song-detail/song-detail-events';
+import { SongDetailFetched } from '../../core/blocs/song-detail/song-detail-states';
+import { resetPlatformForTests } from '../../core/platform';
+import { flush } from '../../testing/fake-clock';
+import { installFakePlatform, type FakePlatform } from '../../testing/fake-platform';
+import { SongScreen, type MessageIcon, type SheetRequest, type SongScreenUi } from './song-screen';
+
+/** A page that records what the screen asked of it; the lines are 335 wide on a 375 × 812 screen. */
+class Page implements SongScreenUi {
+  routes: string[] = [];
+  messages: Array<[string, MessageIcon, number | undefined]> = [];
+  cleared = 0;
+  sheets: SheetRequest[] = [];
+  saveQuestions: Song[] = [];
+  shared: Array<[string, string]> = [];
+  playlistCopies: Song[] = [];
+  opened: string[] = [];
+  linesWidth = 375;
+  navigate(path: string) {
+    this.routes.push(path);
+  }
+  showMessage(text: string, icon: MessageIcon, size?: number) {
+    this.messages.push([text, icon, size]);
+  }
+  clearMessages() {
+    this.cleared++;
+  }
+  openSheet(request: SheetRequest) {
+    this.sheets.push(request);
+  }
+  askToSaveLyrics(song: Song) {
+    this.saveQuestions.push(song);
+  }
+  share(text: string, subject: string) {
+    this.shared.push([text, subject]);
+  }
+  addToPlaylist(copy: Song) {
+    this.playlistCopies.push(copy);
+  }
+  openUrl(url: string) {
+    this.opened.push(url);
+  }
+  layout() {
+    return { linesWidth: this.linesWidth, screenWidth: 375, screenHeight: 812 };
+  }
+  look() {
+    return { dark: false, primary: '#f44336' };
+  }
+  fontsMissing() {
+    return undefined;
+  }
+}
+
+let platform: FakePlatform;
+let bloc: SongDetailBloc;
+let page: Page;
+let screen: SongScreen;
+
+function song(content: string, fields: ConstructorParameters<typeof Song>[1] = {}): Song {
+  const made = new Song('1', {
+    songName: 'Amazing Grace',
+    key: 'G',
+    userAdjustedKey: 'G',
+    language: 'en',
+    ...fields,
+  });
+  made.content = content;
+  return made;
+}
+
+/** Shows `shown` as the machine's fetched song; the screen prepares its lines. */
+function fetched(shown: Song, askToPlay = false): void {
+  screen = new SongScreen(bloc, page, platform.clock, () => undefined, askToPlay);
+  bloc.subscribe((state) => {
+    screen.listen(state);
+    screen.build(state);
+  });
+  bloc.song = shown;
+  screen.build(new SongDetailFetched(shown));
+}
+
+beforeEach(async () => {
+  platform = installFakePlatform();
+  AppLocalizations.instance.locale = { languageCode: 'en' };
+  await AppLocalizations.instance.load();
+  GlobalApp.instance.docPath = '/documents';
+  GlobalApp.instance.preference = new Preference({ showAdminOptions: true, isSuperman: false });
+  bloc = new SongDetailBloc();
+  page = new Page();
+  // Saving a song without an open store only logs.
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  screen?.dispose();
+  bloc.close();
+  vi.restoreAllMocks();
+  AppLocalizations.resetForTests();
+  GlobalApp.resetForTests();
+  AudioCache.resetForTests();
+  resetPlatformForTests();
+});
+
+describe('preparing the lines', () => {
+  it('wraps to the lines’ own width less 20 width units each side, in the song’s font size', () => {
+    // With the fixed measurer a lyric character is 10 px: 335 px of room cuts after 33 characters.
+    fetched(song('[G]Amazing grace how sweet the sound that saved a wretch like me', { fontSize: 13 }));
+    expect(screen.fontSize).toBe(13);
+    expect(bloc.song!.lines.map((l) => l.lyrics)).toEqual([
+      'Amazing grace how sweet the sound',
+      'that saved a wretch like me',
+    ]);
+    page.linesWidth = 1000;
+    screen.layoutChanged();
+    expect(bloc.song!.lines.map((l) => l.lyrics)).toEqual([
+      'Amazing grace how sweet the sound that saved a wretch like me',
+    ]);
+  });
+
+  it('opens at size 18 when the song has none, and asks to play when opened to play', async () => {
+    const shown = song('[G]Amazing');
+    shown.fontSize = undefined;
+    fetched(shown, true);
+    expect(screen.fontSize).toBe(18);
+    await flush();
+    expect(String(bloc.state)).toBe('ShowPlaySongQuestion');
+  });
+
+  it.each([
+    [
+      'a time tag that does not read',
+      song('0:00:01.000000~[G]Amazing\n0:1:2~[C]grace\n0:00:03.000000~how sweet'),
+      ['A time mark that could not be read was left out: 0:1:2~[C]grace'],
+      ['Amazing', 'grace', 'how sweet'],
+      ['G', 'C'],
+      ['G', 'G'],
+    ],
+    [
+      'a written key that is no note name',
+      song('[G]Amazing [C]grace', { key: 'H', userAdjustedKey: 'D' }),
+      ['The song’s key is not a note name, so the chords are shown as written: H'],
+      ['Amazing grace'],
+      ['G', 'C'],
+      ['H', 'D'],
+    ],
+  ])(
+    'still shows a song with %s, untouched, and says what was left out',
+    (_name, shown, messages, lyrics, chords, keys) => {
+      fetched(shown);
+      expect(shown.lines.map((l) => l.lyrics)).toEqual(lyrics);
+      expect(shown.lines.flatMap((l) => l.chords.map((c) => c.chordText))).toEqual(chords);
+      expect(page.messages.map(([text]) => text)).toEqual(messages);
+      // The keys stay as stored, and the message comes once, not at every redraw.
+      expect([shown.key, shown.userAdjustedKey]).toEqual(keys);
+      screen._processChordLyrics();
+      expect(page.messages).toHaveLength(messages.length);
+    },
+  );
+
+  it('redraws in the new key and in a new font size at once', () => {
+    fetched(song('A[G]mazing [D]grace'));
+    bloc.add(new SetChordPressed('Ｄ'));
+    expect(bloc.song!.lines[0].chords.map((c) => c.chordText)).toEqual(['D', 'A']);
+    const before = bloc.song!.lines;
+    screen.setFontSize(26);
+    expect([screen.fontSize, bloc.song!.fontSize]).toEqual([26, 26]);
+    expect(bloc.song!.lines).not.toBe(before);
+    expect(screen.lineContext().fontSize).toBe(26);
+  });
+});
+
+describe('reactions to the machine', () => {
+  const related = [new Related({ language: '{"en":"Chinese"}', songId: '29' })];
+  const resources = [
+    new Resource({
+      resource: 'https://example.org/1.mp3',
+      source: '{"en":"Choir"}',
+      timeMatched: 1,
+      sourceId: 1,
+    }),
+    new Resource({ resource: 'https://example.org/sheet.pdf', source: '{"en":"Sheet"}' }),
+  ];
+
+  beforeEach(() =>
+    fetched(
+      song('{Verse 1}\n[G]Amazing', { key: 'Em', userAdjustedKey: 'Gm', related, resources, fontSize: 40 }),
+    ),
+  );
+
+  it('opens the sheets with what they need', () => {
+    bloc.add(new FontSizePressed());
+    bloc.add(new ChangeChordPressed());
+    bloc.add(new LanguagesPressed(related));
+    bloc.add(new ResourcesPressed(resources));
+    expect(page.sheets).toEqual([
+      { kind: 'fontSize', value: 40, min: 16, max: 33 },
+      { kind: 'changeChord', chosenKey: 'Gm', writtenKey: 'Em' },
+      { kind: 'languages', related },
+      { kind: 'resources', resources },
+    ]);
+  });
+
+  it('opens the routes of another version, worship mode and slide mode', () => {
+    bloc.add(new FetchAnotherSongPressed('29'));
+    bloc.add(new EnterWorshipModePressed());
+    bloc.add(new EnterPPTModePressed());
+    expect(page.routes).toEqual(['/song/29', '/worship/1', '/ppt/1']);
+  });
+
+  it('shares the name and link, and offers a light copy to the playlists', () => {
+    bloc.add(new SharePressed());
+    bloc.add(new AddToPlayListPressed());
+    expect(page.shared).toEqual([['Amazing Grace ( http://127.0.0.1:8080/song/1 )', 'Amazing Grace']]);
+    const copy = page.playlistCopies[0];
+    expect([copy.id, copy.songName, copy.userAdjustedKey, copy.content, copy.resources]).toEqual([
+      '1',
+      'Amazing Grace',
+      'Gm',
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('toggles the chords and prepares the lines again', () => {
+    const lines = bloc.song!.lines;
+    bloc.add(new ToggleShowChordsPressed());
+    expect(bloc.song!.noChords).toBe(true);
+    expect(bloc.song!.lines).not.toBe(lines);
+  });
+
+  it('opens the audio-sync mode, and asks before saving when left', () => {
+    bloc.add(new AudioSyncPressed());
+    expect(screen.audioSyncMode).toBe(true);
+    expect(screen.menuEntries().at(-1)).toEqual({ number: 5, key: 'exit_audio_sync' });
+    // The lines stay as they are while the editor has them.
+    const lines = bloc.song!.lines;
+    screen._processChordLyrics();
+    expect(bloc.song!.lines).toBe(lines);
+    screen.selectMenuEntry(5);
+    expect(page.saveQuestions).toEqual([bloc.song]);
+    bloc.add(new AudioSyncPressed());
+    expect(screen.audioSyncMode).toBe(false);
+  });
+
+  it('lays a gauge for each download report and clears them with a message at the end', () => {
+    bloc.add(new DownloadStatusChanged(37));
+    bloc.add(new DownloadStatusChanged(37));
+    bloc.add(new DownloadStatusChanged(80));
+    expect(screen.downloadOverlays).toEqual([37, 80]);
+    bloc.add(new DownloadStatusChanged(100));
+    expect(screen.downloadOverlays).toEqual([]);
+    bloc.add(new DownloadStatusChanged(10));
+    bloc.add(new DownloadErrorOccurred());
+    bloc.add(new DeleteAudioPressed());
+    expect(screen.downloadOverlays).toEqual([]);
+    expect(page.cleared).toBe(3);
+    expect(page.messages).toEqual([
+      ['Downloaded', 'check', undefined],
+      ['The download failed', 'error', undefined],
+      ['Audio removed from this device', 'check', undefined],
+    ]);
+  });
+
+  it('plays or opens a resource only as its kind allows', () => {
+    screen.resourceTapped(resources[0]);
+    expect(String(bloc.state)).toBe('PlayAudio');
+    screen.resourceTapped(resources[1]);
+    screen.resourceTapped(new Resource({ resource: 'javascript:alert(1)' }));
+    expect(page.opened).toEqual(['https://example.org/sheet.pdf']);
+  });
+});

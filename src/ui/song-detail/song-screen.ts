@@ -1,0 +1,369 @@
+import { GlobalApp } from '../../core/app/global-app';
+import { locText } from '../../core/app/string-extension';
+import type { SongDetailBloc } from '../../core/blocs/song-detail/song-detail-bloc';
+import {
+  RestoreToInitial,
+  SetFontSizePressed,
+  ShowPlaySongDialog,
+} from '../../core/blocs/song-detail/song-detail-events';
+import {
+  AskToSaveLyrics,
+  AskToShare,
+  AudioDeleted,
+  AudioDownloaded,
+  AudioDownloadError,
+  AudioDownloading,
+  AudioSync,
+  AudioSyncSaved,
+  AudioSyncSaveError,
+  EnterPPTModeState,
+  EnterWorshipModeState,
+  FetchAnotherSong,
+  SetChangeChord,
+  ShowAddToPlayList,
+  ShowChangeChord,
+  ShowFontSizes,
+  ShowSongLanguages,
+  ShowSongResources,
+  SongDetailFetched,
+  ToggleShowChords,
+  type SongDetailState,
+} from '../../core/blocs/song-detail/song-detail-states';
+import type { Related, Resource, Song } from '../../core/models/song';
+import type { VornikSongChordLine } from '../../core/models/vornik-song-line';
+import type { Clock, TextMeasurer } from '../../core/platform';
+import { Network } from '../../core/services/network';
+import { AutoScroll, type AutoScrollHost } from './auto-scroll';
+import type { LineContext, MediaMode } from './line-styles';
+import { ScrollToIndexController, type ScrollViewport } from './scroll-to-index';
+import { menuSelectionEvent, songMenuEntries, type MenuEntry } from './song-menu';
+import { DEFAULT_FONT_SIZE, getCorrectTextStyle, type SongTextStyle, type StyleContext } from './song-styles';
+import { FONT_SIZE_MAX, FONT_SIZE_MIN, isNoteName, resourceAction, songShareText } from './song-texts';
+
+// The song screen's state object: its fields, what it does for each state of its machine (the
+// listener's one-time reactions, then the builder's), and the preparing of the lines. It draws
+// nothing itself; the page asks it and reaches the browser through `SongScreenUi`.
+
+export type SheetRequest =
+  | { kind: 'fontSize'; value: number; min: number; max: number }
+  | { kind: 'changeChord'; chosenKey: string; writtenKey: string }
+  | { kind: 'languages'; related: readonly Related[] }
+  | { kind: 'resources'; resources: readonly Resource[] };
+
+export type MessageIcon = 'info' | 'check' | 'error';
+
+export interface ScreenLayout {
+  /** The width the lines really have (the window less a scrollbar). */
+  linesWidth: number;
+  screenWidth: number;
+  screenHeight: number;
+}
+
+/** What the state object needs of the page around it. */
+export interface SongScreenUi {
+  /** Opens a route on top of this screen. */
+  navigate(path: string): void;
+  showMessage(text: string, icon: MessageIcon, iconSize?: number): void;
+  clearMessages(): void;
+  openSheet(request: SheetRequest): void;
+  askToSaveLyrics(song: Song): void;
+  share(text: string, subject: string): void;
+  addToPlaylist(copy: Song): void;
+  openUrl(url: string): void;
+  layout(): ScreenLayout;
+  look(): { dark: boolean; primary: string };
+  /**
+   * Answers a promise when some face of these styles is not loaded yet for this text (the lines are
+   * then prepared again once it is), else nothing.
+   */
+  fontsMissing(styles: readonly SongTextStyle[], text: string): Promise<void> | undefined;
+}
+
+/** The design width the layout units are counted in. */
+const DESIGN_WIDTH = 375;
+const DESIGN_HEIGHT = 812;
+
+export class SongScreen implements AutoScrollHost {
+  fontSize = DEFAULT_FONT_SIZE;
+  mediaMode: MediaMode = 'None';
+  lastMediaMode: MediaMode = 'None';
+  followMedia = false;
+  showMarkers = false;
+  audioSyncMode = false;
+  /** The progress of each download overlay on screen, oldest first. */
+  downloadOverlays: number[] = [];
+  readonly autoScroll: AutoScroll;
+  readonly scrollController: ScrollToIndexController;
+
+  private lastLayout: string | undefined;
+  private reported = new WeakSet<Song>();
+  private disposed = false;
+
+  constructor(
+    readonly bloc: SongDetailBloc,
+    private readonly ui: SongScreenUi,
+    clock: Clock,
+    viewport: () => ScrollViewport | undefined,
+    private readonly askToPlay = false,
+    private readonly measurer?: TextMeasurer,
+  ) {
+    this.autoScroll = new AutoScroll(this, clock);
+    this.scrollController = new ScrollToIndexController(viewport, clock);
+  }
+
+  // --- the auto-scroll's view of the screen
+
+  song(): Song | undefined {
+    return this.bloc.song;
+  }
+
+  /** Draws the screen again. */
+  refresh(): void {
+    if (!this.disposed) this.bloc.add(new RestoreToInitial());
+  }
+
+  _jumpTo(index: number): void {
+    this.scrollController.scrollToIndex(index, { durationMs: 1000, alignment: 0.5 });
+  }
+
+  jumpTo(index: number): void {
+    this._jumpTo(index);
+  }
+
+  stopScrolling(): void {
+    this.scrollController.stop();
+  }
+
+  audioSyncOn(): boolean {
+    return this.audioSyncMode;
+  }
+
+  get isAutoScrolling(): boolean {
+    return this.autoScroll.isAutoScrolling;
+  }
+
+  // --- styles
+
+  styleContext(): StyleContext {
+    return { fontSize: this.fontSize, textScale: GlobalApp.instance.textScaleFactor(), ...this.ui.look() };
+  }
+
+  lineContext(): LineContext {
+    const { screenHeight } = this.ui.layout();
+    return {
+      ...this.styleContext(),
+      language: this.song()?.language,
+      heightUnit: screenHeight / DESIGN_HEIGHT,
+      mediaMode: this.mediaMode,
+      followMedia: this.followMedia,
+      isAutoScrolling: this.isAutoScrolling,
+    };
+  }
+
+  /** The empty space left and right of the lines and the header: 20 width units. */
+  sideMargin(): number {
+    return (20 * this.ui.layout().screenWidth) / DESIGN_WIDTH;
+  }
+
+  // --- the lines
+
+  /** Rebuilds the song's display lines for the width the lines have, in the styles that draw them. */
+  _processChordLyrics(): void {
+    if (this.audioSyncMode || this.disposed) return;
+    const song = this.song();
+    if (!song || song.content === undefined) return;
+    const ctx = this.styleContext();
+    const lyricStyle = getCorrectTextStyle(song.language, ctx);
+    const chordStyle = getCorrectTextStyle(`chord_${song.language ?? ''}`, ctx);
+    const layout = this.ui.layout();
+    const maxWidth = Math.max(1, layout.linesWidth - 2 * this.sideMargin());
+    this.lastLayout = layoutKey(layout);
+
+    // A key that is no note name cannot be transposed: the chords are shown as written. The song's
+    // own fields are only borrowed for the call; what is stored stays as the user chose.
+    const { key, userAdjustedKey } = song;
+    const keyReadable = isNoteName(key) && isNoteName(userAdjustedKey);
+    const notices: string[] = [];
+    const process = () =>
+      song.process(lyricStyle, chordStyle, maxWidth, true, { lenient: true, measurer: this.measurer });
+    try {
+      if (!keyReadable) song.userAdjustedKey = key;
+      const result = process();
+      for (const ignored of result.ignoredTimeTags)
+        notices.push(`${locText('line_ignored')}: ${ignored.rawLine}`);
+    } catch (error) {
+      // Nothing in a song text may leave the screen blank: show the lines as written.
+      console.warn('the song text could not be prepared', error instanceof Error ? error.message : error);
+      song.key = song.userAdjustedKey = key ?? '';
+      try {
+        process();
+      } catch {
+        song.lines = [];
+      }
+    } finally {
+      song.key = key;
+      song.userAdjustedKey = userAdjustedKey;
+    }
+    if (!keyReadable) notices.unshift(`${locText('key_not_recognised')}: ${song.key ?? ''}`);
+    if (notices.length > 0 && !this.reported.has(song)) {
+      this.reported.add(song);
+      for (const notice of notices.slice(0, 3)) this.ui.showMessage(notice, 'info');
+    }
+    // Text measured before its face arrived was measured in a fallback font: measure again.
+    const waiting = this.ui.fontsMissing([lyricStyle, chordStyle], song.content);
+    void waiting?.then(() => {
+      if (this.song() !== song || this.disposed) return;
+      this._processChordLyrics();
+      this.refresh();
+    });
+  }
+
+  /** The window or the lines' width changed: wrap the lines to the new width. */
+  layoutChanged(): void {
+    const key = layoutKey(this.ui.layout());
+    if (this.lastLayout === undefined || key === this.lastLayout) return;
+    this._processChordLyrics();
+    this.refresh();
+  }
+
+  /** A tap on a line (only offered while audio plays or the auto-scroll runs). */
+  _handleTextSpanTap(line: VornikSongChordLine): void {
+    if (line.time === undefined) return;
+    // Seeking the audio comes with the players.
+    if (this.mediaMode === 'Audio') return;
+    if (this.isAutoScrolling) this.autoScroll.lineTapped(line);
+  }
+
+  /** Each move of the font-size slider: the song takes the size and is drawn in it at once. */
+  setFontSize(value: number): void {
+    this.bloc.add(new SetFontSizePressed(value));
+    this.fontSize = value;
+    this._processChordLyrics();
+    this.refresh();
+  }
+
+  // --- the menu
+
+  menuEntries(): MenuEntry[] {
+    const song = this.song();
+    if (!song) return [];
+    return songMenuEntries({
+      song,
+      allowGems: GlobalApp.instance.allowToShowGems(),
+      showAdminOptions: GlobalApp.instance.preferenceOrUndefined?.showAdminOptions === true,
+      audioSyncMode: this.audioSyncMode,
+    });
+  }
+
+  selectMenuEntry(number: number): void {
+    const song = this.song();
+    if (!song) return;
+    const event = menuSelectionEvent(number, song, this.audioSyncMode);
+    if (event) this.bloc.add(event);
+  }
+
+  /** A tap on a resource in the resources sheet. */
+  resourceTapped(resource: Resource): void {
+    const action = resourceAction(resource);
+    if (action.kind === 'event') this.bloc.add(action.event);
+    else if (action.kind === 'open') this.ui.openUrl(action.url);
+  }
+
+  // --- reactions to the machine's states
+
+  /** One-time reactions; they run before the builder's. */
+  listen(state: SongDetailState): void {
+    const song = this.song();
+    if (state instanceof FetchAnotherSong) {
+      this.ui.navigate(`/song/${state.songNo}`);
+    } else if (state instanceof EnterWorshipModeState) {
+      if (state.song?.id !== undefined) this.ui.navigate(`/worship/${state.song.id}`);
+    } else if (state instanceof EnterPPTModeState) {
+      if (state.song?.id !== undefined) this.ui.navigate(`/ppt/${state.song.id}`);
+    } else if (state instanceof ShowAddToPlayList) {
+      if (song) {
+        this.ui.addToPlaylist(
+          song.copyWith({
+            artistName: song.artistName,
+            id: song.id,
+            smallCover: song.smallCover,
+            songName: song.songName,
+            userAdjustedKey: song.userAdjustedKey,
+          }),
+        );
+      }
+    } else if (state instanceof ShowSongLanguages) {
+      if (song?.related) this.ui.openSheet({ kind: 'languages', related: song.related });
+    } else if (state instanceof ShowSongResources) {
+      if (song?.resources) this.ui.openSheet({ kind: 'resources', resources: song.resources });
+    } else if (state instanceof ShowFontSizes) {
+      this.ui.openSheet({ kind: 'fontSize', value: this.fontSize, min: FONT_SIZE_MIN, max: FONT_SIZE_MAX });
+    } else if (state instanceof ShowChangeChord) {
+      if (song)
+        this.ui.openSheet({
+          kind: 'changeChord',
+          chosenKey: song.userAdjustedKey ?? '',
+          writtenKey: song.key ?? '',
+        });
+    } else if (state instanceof AskToSaveLyrics) {
+      this.ui.askToSaveLyrics(state.song);
+    } else if (state instanceof AudioSync) {
+      if (this.audioSyncMode) {
+        this.audioSyncMode = false;
+      } else {
+        this.audioSyncMode = true;
+        this.refresh();
+      }
+    } else if (state instanceof ToggleShowChords) {
+      this._processChordLyrics();
+    } else if (state instanceof AskToShare) {
+      if (song) this.ui.share(songShareText(song, Network.SHARE), song.songName ?? '');
+    } else if (state instanceof AudioDownloaded) {
+      this._clearOverlays();
+      this.ui.showMessage(locText('downloaded'), 'check');
+    } else if (state instanceof AudioDownloadError) {
+      this._clearOverlays();
+      this.ui.showMessage(state.message, 'error');
+    } else if (state instanceof AudioDeleted) {
+      this._clearOverlays();
+      this.ui.showMessage(locText('audio_deleted'), 'check');
+    }
+  }
+
+  /** The builder's side effects for a state; the page then draws from the fields. */
+  build(state: SongDetailState): void {
+    if (state instanceof AudioDownloading) {
+      this.downloadOverlays = [...this.downloadOverlays, state.progress];
+    } else if (state instanceof SetChangeChord) {
+      this._processChordLyrics();
+    } else if (state instanceof AudioSyncSaved) {
+      this.audioSyncMode = false;
+      this.ui.showMessage(locText('audio_sync_saved'), 'info', 48);
+      this.refresh();
+    } else if (state instanceof AudioSyncSaveError) {
+      this.ui.showMessage(locText('audio_sync_save_error'), 'error', 48);
+      this.refresh();
+    } else if (state instanceof SongDetailFetched) {
+      this.fontSize = state.song.fontSize ?? DEFAULT_FONT_SIZE;
+      this._processChordLyrics();
+      if (this.askToPlay) this.bloc.add(new ShowPlaySongDialog());
+    }
+  }
+
+  private _clearOverlays(): void {
+    this.downloadOverlays = [];
+    this.ui.clearMessages();
+  }
+
+  /** The screen goes away for good. */
+  dispose(): void {
+    console.debug('-----------Dispose------------');
+    this.autoScroll.dispose();
+    this.scrollController.dispose();
+    this.disposed = true;
+  }
+}
+
+function layoutKey(layout: ScreenLayout): string {
+  return `${layout.linesWidth}x${layout.screenWidth}x${layout.screenHeight}`;
+}

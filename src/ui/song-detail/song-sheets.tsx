@@ -1,0 +1,218 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Slider from '@mui/material/Slider';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import CheckIcon from '@mui/icons-material/Check';
+import { locText } from '../../core/app/string-extension';
+import type { SongDetailBloc } from '../../core/blocs/song-detail/song-detail-bloc';
+import { FetchAnotherSongPressed, SetChordPressed } from '../../core/blocs/song-detail/song-detail-events';
+import type { Related, Resource } from '../../core/models/song';
+import type { LocalizationKey } from '../../core/app/localization-keys';
+import { useScreenSize } from '../frame/use-screen';
+import { chooserKeys, clampFontSize, fontSizeDivisions } from './song-texts';
+
+const GREEN = '#4CAF50';
+
+/** The frame every sheet shares: margins 15, 5, 15, 24 and its bold title. */
+function SheetFrame({
+  title,
+  height,
+  children,
+}: {
+  title: LocalizationKey;
+  height?: number;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ m: '5px 15px 24px 15px', height, display: 'flex', flexDirection: 'column' }}>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+        {locText(title)}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function CloseButton({ close }: { close: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <IconButton aria-label={locText('close')} data-testid="sheet-done" onClick={close}>
+        <CheckIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The key chooser: seven keys (minor ones for a minor song), the chosen one in the primary colour. */
+export function ChangeChordWidget(props: {
+  bloc: SongDetailBloc;
+  chosenKey: string;
+  writtenKey: string;
+  close: () => void;
+}) {
+  const { bloc, writtenKey, close } = props;
+  const theme = useTheme();
+  const { width } = useScreenSize();
+  const [selectedKey, setSelectedKey] = useState(props.chosenKey);
+  const lightPrimary = theme.palette.mode === 'dark' ? '#FFFFFF' : 'rgba(0,0,0,0.54)';
+  // Four columns, each (width − 30) / 320 times as wide as high: 80 high whatever the width.
+  const cellHeight = (width - 30) / 4 / ((width - 30) / 320);
+  return (
+    <SheetFrame title="change_chord" height={320}>
+      <Box
+        role="radiogroup"
+        aria-label={locText('change_chord')}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(4, 1fr)',
+          gridAutoRows: `${cellHeight}px`,
+          flex: 1,
+          minHeight: 0,
+        }}
+      >
+        {chooserKeys(writtenKey).map((key) => {
+          const chosen = key === selectedKey;
+          return (
+            <Box key={key} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <ButtonBase
+                role="radio"
+                aria-checked={chosen}
+                data-testid="key-button"
+                onClick={() => {
+                  bloc.add(new SetChordPressed(key));
+                  setSelectedKey(key);
+                }}
+                sx={{
+                  width: 56,
+                  height: 56,
+                  borderRadius: '50%',
+                  fontSize: 18,
+                  fontWeight: 700,
+                  bgcolor: chosen ? theme.palette.primary.main : lightPrimary,
+                  color: chosen || theme.palette.mode !== 'dark' ? '#FFFFFF' : '#000000',
+                  '&.Mui-focusVisible': { bgcolor: GREEN },
+                }}
+              >
+                {key}
+              </ButtonBase>
+            </Box>
+          );
+        })}
+      </Box>
+      <CloseButton close={close} />
+    </SheetFrame>
+  );
+}
+
+/** The font-size slider, 16 to 33 in 18 steps; every move redraws the song in the new size. */
+export function FontSizeWidget(props: {
+  size: number;
+  min: number;
+  max: number;
+  onChange: (size: number) => void;
+  close: () => void;
+}) {
+  const { min, max, onChange, close } = props;
+  const theme = useTheme();
+  const { width } = useScreenSize();
+  const [sliderValue, setSliderValue] = useState(() => {
+    console.debug(`min: ${min} max:${max}`);
+    return clampFontSize(props.size, min, max);
+  });
+  return (
+    <SheetFrame title="adjust_font_sizes" height={250}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, flex: 1 }}>
+        <Typography variant="subtitle2" aria-hidden>
+          A
+        </Typography>
+        <Slider
+          aria-label={locText('adjust_font_sizes')}
+          data-testid="font-size-slider"
+          min={min}
+          max={max}
+          step={(max - min) / fontSizeDivisions(min, max)}
+          value={sliderValue}
+          onChange={(_event, value) => {
+            const next = Array.isArray(value) ? value[0] : value;
+            setSliderValue(next);
+            onChange(next);
+          }}
+          sx={{
+            width: Math.max(80, width - 120),
+            color: theme.palette.primary.main,
+            '& .MuiSlider-rail': { bgcolor: theme.palette.primary.main, opacity: 1 },
+          }}
+        />
+        <Typography variant="h6" aria-hidden>
+          A
+        </Typography>
+      </Box>
+      <CloseButton close={close} />
+    </SheetFrame>
+  );
+}
+
+/** The song's other language versions; choosing one opens it on top of this screen. */
+export function LanguagesWidget({
+  related,
+  bloc,
+  close,
+}: {
+  related: readonly Related[];
+  bloc: SongDetailBloc;
+  close: () => void;
+}) {
+  return (
+    <SheetFrame title="other_lang">
+      <List>
+        {related.map((entry, i) => (
+          <ListItemButton
+            key={i}
+            data-testid="language-entry"
+            onClick={() => {
+              close();
+              if (entry.songId !== undefined) bloc.add(new FetchAnotherSongPressed(entry.songId));
+            }}
+          >
+            <ListItemText primary={entry.getLanguage} />
+          </ListItemButton>
+        ))}
+      </List>
+      <CloseButton close={close} />
+    </SheetFrame>
+  );
+}
+
+/** The song's resources: videos and audio play, other links open in a new tab. */
+export function ResourcesWidget(props: {
+  resources: readonly Resource[];
+  onTap: (resource: Resource) => void;
+  close: () => void;
+}) {
+  const { resources, onTap, close } = props;
+  return (
+    <SheetFrame title="resources">
+      <List>
+        {resources.map((resource, i) => (
+          <ListItemButton
+            key={i}
+            data-testid="resource-entry"
+            onClick={() => {
+              onTap(resource);
+              close();
+            }}
+          >
+            <ListItemText primary={resource.resourceName} />
+          </ListItemButton>
+        ))}
+      </List>
+      <CloseButton close={close} />
+    </SheetFrame>
+  );
+}

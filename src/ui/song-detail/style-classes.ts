@@ -1,0 +1,51 @@
+import { cssFontString } from '../../platform/canvas-measurer';
+import type { SongTextStyle } from './song-styles';
+
+// The song's lines share a handful of styles: each becomes one CSS class, made the first time it is
+// needed, so hundreds of lines carry a class name instead of each parsing its own font string.
+
+export type StyleRole = 'chords' | 'lyrics';
+
+/** Makes sure the page's own rules are in place before the page is first drawn. */
+export function installSongStyles(): void {
+  styleSheet();
+}
+
+const names = new Map<string, string>();
+let sheet: CSSStyleSheet | undefined;
+
+function styleSheet(): CSSStyleSheet | undefined {
+  if (sheet || typeof document === 'undefined') return sheet;
+  const element = document.createElement('style');
+  element.dataset.songStyles = '';
+  document.head.appendChild(element);
+  sheet = element.sheet ?? undefined;
+  // The page's frame, written once here rather than styled anew on every build of the page.
+  for (const rule of [
+    '.song-chord{position:absolute;top:0;white-space:pre}',
+    '.song-page{height:100dvh;overflow-y:auto;overflow-x:hidden;scrollbar-gutter:stable;position:relative;overscroll-behavior:contain}',
+    '.song-bottom-inset{position:absolute;height:env(safe-area-inset-bottom);width:0}',
+    '.song-content{position:relative;min-height:100%;padding:env(safe-area-inset-top) env(safe-area-inset-right) calc(96px + env(safe-area-inset-bottom)) env(safe-area-inset-left)}',
+    '[data-song-line]:focus{outline:none;background-color:var(--song-focus)}',
+  ]) {
+    sheet?.insertRule(rule, sheet.cssRules.length);
+  }
+  return sheet;
+}
+
+/** The class drawing `style` in a chord row (one line high) or a lyric paragraph. */
+export function styleClass(style: SongTextStyle, role: StyleRole): string {
+  const font = cssFontString(style);
+  const height = style.fontSize * style.lineHeight;
+  const key = `${role}|${font}|${style.color}`;
+  let name = names.get(key);
+  if (name === undefined) {
+    name = `song-${role}-${names.size}`;
+    names.set(key, name);
+    const box =
+      role === 'chords' ? `position:relative;height:${height}px` : `min-height:${height}px;white-space:pre`;
+    // The very font string the measurer was given, no letter spacing: what is measured is drawn.
+    styleSheet()?.insertRule(`.${name}{font:${font};color:${style.color};letter-spacing:normal;${box}}`);
+  }
+  return name;
+}
