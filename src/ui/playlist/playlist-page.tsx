@@ -37,7 +37,7 @@ import { moveFocusByArrow } from '../search/focus-keys';
 import { useIsFrontPage } from './front-page';
 import { openNewPlayListSheet } from './new-playlist-widget';
 import { rowsToShow, sortPlayLists } from './playlist-order';
-import { SwipeRow } from './swipe-row';
+import { SwipeToDismiss } from '../common/swipe-to-dismiss';
 
 export interface PlaylistPageProps {
   /** Present: selection mode, a tap adds this song to the playlist. */
@@ -163,7 +163,7 @@ export function PlaylistPage({ song, onChosen, onShowSongs }: PlaylistPageProps)
           const count = playList.songs?.length ?? 0;
           return (
             <li key={rowKey(playList)}>
-              <SwipeRow confirmDismiss={() => mayRemove(playList)} onDismissed={() => remove(playList)}>
+              <SwipeToDismiss confirmDismiss={() => mayRemove(playList)} onDismiss={() => remove(playList)}>
                 <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
                   <ListItemButton
                     data-testid="playlist-row"
@@ -193,7 +193,7 @@ export function PlaylistPage({ song, onChosen, onShowSongs }: PlaylistPageProps)
                     <MoreVertIcon />
                   </IconButton>
                 </Box>
-              </SwipeRow>
+              </SwipeToDismiss>
             </li>
           );
         })}

@@ -24,7 +24,7 @@ import { locText } from '../../core/app/string-extension';
 import type { Song } from '../../core/models/song';
 import { moveFocusByArrow } from './focus-keys';
 import { SongTile } from './song-tile';
-import { SwipeToDismiss } from './swipe-to-dismiss';
+import { SwipeToDismiss } from '../common/swipe-to-dismiss';
 import { moveSong, positionBeforeRemoval, songKeys } from './tracks-order';
 
 export interface ReorderableTracksProps {
