@@ -5,19 +5,28 @@
 //   1. online: the service on loopback answers the song;
 //   2. from the local copy: the service's song answer fails, the stored copy is shown.
 // Targets: ≤ 300 ms at the 95th percentile online, ≤ 150 ms from the local copy.
-// Run: npx vite build && npx tsx scripts/bench/song-open.ts [--runs N] [--rate R]
+// Run: npx vite build && npx tsx scripts/bench/song-open.ts [--runs N] [--rate R] [--profile]
+// --profile also prints the functions with the most own time over 5 taps (online).
 
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { benchPage, ms, percentile, startBench, throttleCpu, waitForSongLines } from './song-screen-support';
 
 const { values } = parseArgs({
-  options: { runs: { type: 'string', default: '20' }, rate: { type: 'string', default: '4' } },
+  options: {
+    runs: { type: 'string', default: '20' },
+    rate: { type: 'string', default: '4' },
+    profile: { type: 'boolean', default: false },
+  },
 });
 const RUNS = Number(values.runs);
 const RATE = Number(values.rate);
 
 interface Timing {
+  /** From the tap's pointerdown to its click event. */
+  click: number;
+  /** From the click to the address change (the song list's part). */
+  url: number;
   /** Until the song screen is in the page (the route opened: the frame's share of the time). */
   screen: number;
   /** Until the first frame with the song's chords. */
@@ -29,12 +38,25 @@ interface Timing {
 /** Taps the first tile and answers the milliseconds until the chords, and all lines, are drawn. */
 async function tapToChords(page: Page): Promise<Timing> {
   await page.evaluate(() => {
-    const w = window as unknown as { tapAt?: number; drawn?: Promise<[number, number, number]> };
+    const w = window as unknown as {
+      tapAt?: number;
+      clickAt?: number;
+      urlAt?: number;
+      drawn?: Promise<[number, number, number]>;
+    };
     w.tapAt = undefined;
+    w.clickAt = undefined;
+    w.urlAt = undefined;
     document.addEventListener('pointerdown', (event) => (w.tapAt = event.timeStamp), {
       capture: true,
       once: true,
     });
+    document.addEventListener('click', () => (w.clickAt = performance.now()), { capture: true, once: true });
+    const push = history.pushState.bind(history);
+    history.pushState = (...args: Parameters<History['pushState']>) => {
+      w.urlAt ??= performance.now();
+      push(...args);
+    };
     // A frame callback sees what the page holds before that frame is drawn: the frame after the one
     // that found something is the first that shows it.
     const when = (test: () => boolean) =>
@@ -58,10 +80,22 @@ async function tapToChords(page: Page): Promise<Timing> {
   });
   await page.getByTestId('song-tile').first().click();
   return page.evaluate(async () => {
-    const w = window as unknown as { tapAt?: number; drawn?: Promise<[number, number, number]> };
+    const w = window as unknown as {
+      tapAt?: number;
+      clickAt?: number;
+      urlAt?: number;
+      drawn?: Promise<[number, number, number]>;
+    };
     const [screen, chords, whole] = await w.drawn!;
     const tap = w.tapAt ?? chords;
-    return { screen: screen - tap, chords: chords - tap, whole: whole - tap };
+    const click = w.clickAt ?? tap;
+    return {
+      click: click - tap,
+      url: (w.urlAt ?? click) - click,
+      screen: screen - tap,
+      chords: chords - tap,
+      whole: whole - tap,
+    };
   });
 }
 
@@ -82,6 +116,13 @@ async function series(page: Page, runs: number): Promise<Timing[]> {
 }
 
 function report(label: string, timings: Timing[], target: number): void {
+  const medianOf = (key: 'click' | 'url') =>
+    ms(
+      percentile(
+        timings.map((t) => t[key]),
+        50,
+      ),
+    );
   const chords = timings.map((t) => t.chords);
   const whole = timings.map((t) => t.whole);
   const screen = timings.map((t) => t.screen);
@@ -106,6 +147,35 @@ function report(label: string, timings: Timing[], target: number): void {
         ),
       )}`,
   );
+  console.log(
+    `  within the route opening: tap to click median ${medianOf('click')}, click to address change median ${medianOf('url')}`,
+  );
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Prints the functions with the most own time (ms, at the slowed rate) in `profile`. */
+function printHotspots(profile: Profile, top = 25): void {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id)?.callFrame;
+    if (!frame) return;
+    const file = frame.url.split('/').pop() ?? '';
+    const name = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, top)) {
+    console.log(`  ${ms(time).padStart(10)}  ${name}`);
+  }
 }
 
 const bench = await startBench();
@@ -121,6 +191,16 @@ try {
   await throttleCpu(cdp, RATE);
   console.log(`CPU slowed ${RATE}×, ${RUNS} taps each`);
   report('online (service on loopback)', await series(page, RUNS), 300);
+
+  if (values.profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await series(page, 5);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    console.log('own time over 5 taps and backs (online):');
+    printHotspots(profile);
+  }
 
   // Blocked in the browser's network stack, so no test hook slows the other requests.
   await cdp.send('Network.enable');

@@ -1,5 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { lazy, memo, Suspense, useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import HomeIcon from '@mui/icons-material/Home';
@@ -17,6 +16,7 @@ import { WaveLoading } from '../common/wave-loading';
 import { HomeTab } from '../home/home-tab';
 import { BottomBar } from './bottom-bar';
 import { NavigationRail } from './navigation-rail';
+import { OnTopContext, useNavigator } from './navigator';
 import { useScreenSize } from './use-screen';
 import { isWideScreen, setStatusBarToOriginal } from './utilities';
 
@@ -41,33 +41,43 @@ function isNewVersionAvailable(state: HomepageState): state is NewVersionAvailab
 const TAB_COUNT = 3;
 
 /**
- * The home screen: home, playlists and settings, with a bottom bar on narrow screens and a side
- * rail above 800 px. `onTop` is false while another page covers it.
+ * Follows whether the home screen is shown; only this small part re-renders when a page opens on
+ * top or closes, not the whole home screen with its song list.
  */
-export function HomePage({ onTop = true }: { onTop?: boolean }) {
+function OnTopWatcher({ onTopNow }: { onTopNow: RefObject<boolean> }) {
+  const onTop = useContext(OnTopContext);
+  const theme = useTheme();
+  onTopNow.current = onTop;
+
+  useEffect(() => {
+    if (!onTop || GlobalApp.instance.packageInfoUnavailable) return;
+    setStatusBarToOriginal(theme.palette.background.default).catch(() => {});
+  });
+  return null;
+}
+
+/**
+ * The home screen: home, playlists and settings, with a bottom bar on narrow screens and a side
+ * rail above 800 px. It stays mounted beneath other pages (see OnTopContext); it takes no props
+ * so that a navigation does not re-render it.
+ */
+export const HomePage = memo(function HomePage() {
   const homepage = useBloc(HomepageBloc);
   useBlocState(homepage);
   const [tab, setTab] = useState(0);
   const [newVersion, setNewVersion] = useState<NewVersionAvailable>();
   const { width } = useScreenSize();
   const wide = isWideScreen(width);
-  const theme = useTheme();
-  const navigate = useNavigate();
+  const navigator = useNavigator();
   const searchField = useRef<HTMLInputElement>(null);
-  const onTopNow = useRef(onTop);
-  onTopNow.current = onTop;
+  const onTopNow = useRef(true);
   // Icon sizes are design pixels scaled by the width (design width 375).
   const byWidth = (n: number) => (n * width) / 375;
-
-  useEffect(() => {
-    if (!onTop || GlobalApp.instance.packageInfoUnavailable) return;
-    setStatusBarToOriginal(theme.palette.background.default).catch(() => {});
-  });
 
   useBlocListener(homepage, (state) => {
     // The dialog shows only over the home screen itself, not over a page opened on top.
     if (isNewVersionAvailable(state) && onTopNow.current) setNewVersion(state);
-    if (state instanceof GoToSettings) navigate('/settings');
+    if (state instanceof GoToSettings) void navigator.navigate('/settings');
   });
 
   const choose = (value: number) => {
@@ -150,6 +160,7 @@ export function HomePage({ onTop = true }: { onTop?: boolean }) {
           <NewVersionDialog state={newVersion} onClose={() => setNewVersion(undefined)} />
         </Suspense>
       )}
+      <OnTopWatcher onTopNow={onTopNow} />
     </Box>
   );
-}
+});

@@ -1,5 +1,5 @@
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { BrowserRouter, Navigate, Outlet, Route, Routes, useLocation } from 'react-router';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { BrowserRouter, Navigate, Outlet, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
@@ -20,14 +20,14 @@ import { WaveLoading } from '../common/wave-loading';
 import { SongRouteWatcher } from '../search/song-route';
 import { ActivateShortcut } from './activate-shortcut';
 import { HomePage } from './home-page';
+import { NavigatorContext, OnTopContext, type Navigator } from './navigator';
 import { SheetHost, ToastHost } from './overlays';
 import { createAppTheme } from './theme';
 import { useScreenSize, usePrefersDark } from './use-screen';
 import { showMessage } from './utilities';
 
-const SongRoute = lazy(() =>
-  import('../song-detail/song-detail-page').then((m) => ({ default: m.SongDetailPage })),
-);
+const loadSongPage = () => import('../song-detail/song-detail-page');
+const SongRoute = lazy(() => loadSongPage().then((m) => ({ default: m.SongDetailPage })));
 const PlaylistRoute = lazy(() =>
   import('../playlist/shared-playlist-page').then((m) => ({ default: m.SharedPlaylistPage })),
 );
@@ -49,25 +49,44 @@ function PageLoading() {
   );
 }
 
+const SHOWN = { position: 'fixed', inset: 0 } as const;
+const HIDDEN = { ...SHOWN, visibility: 'hidden', pointerEvents: 'none' } as const;
+
 /**
  * The home screen stays beneath every page opened on top of it, as in a stack of pages: back
  * returns to it as it was (tab, search text, scroll position). While covered it is hidden from
  * sight, pointer, keyboard and screen readers.
  */
 function RootLayout() {
-  const onHome = useLocation().pathname === '/';
+  const location = useLocation();
+  const navigate = useNavigate();
+  const onHome = location.pathname === '/';
+  // One object for the whole run, its members kept current: its readers do not re-render.
+  const [navigator] = useState<Navigator>(() => ({ navigate, locationKey: location.key }));
+  useLayoutEffect(() => {
+    navigator.navigate = navigate;
+    navigator.locationKey = location.key;
+  });
+  // The song page's code loads once the home screen is up, so that a tap does not wait for it.
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    idle(() => void loadSongPage().catch(() => {}));
+  }, []);
   return (
-    <>
+    <NavigatorContext.Provider value={navigator}>
       <Box
         inert={!onHome}
         aria-hidden={onHome ? undefined : true}
-        sx={onHome ? undefined : { position: 'fixed', inset: 0, visibility: 'hidden', pointerEvents: 'none' }}
+        // Fixed in place whether shown or not, so covering it changes no layout, only its visibility.
+        sx={onHome ? SHOWN : HIDDEN}
       >
-        <HomePage onTop={onHome} />
+        <OnTopContext.Provider value={onHome}>
+          <HomePage />
+        </OnTopContext.Provider>
       </Box>
       <Outlet />
       <SongRouteWatcher />
-    </>
+    </NavigatorContext.Provider>
   );
 }
 
@@ -223,7 +242,8 @@ export function MyApp() {
       {(ready || state instanceof HomepageRefresh) && locale && fontsLoaded ? (
         <>
           <ActivateShortcut />
-          <BrowserRouter>
+          {/* A page change renders at once rather than as a transition that yields to the frame. */}
+          <BrowserRouter useTransitions={false}>
             <AppRoutes />
           </BrowserRouter>
           <ToastHost />

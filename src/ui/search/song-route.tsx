@@ -1,9 +1,10 @@
-import { useEffect, useRef } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useEffect } from 'react';
+import { useLocation } from 'react-router';
 import { RestoreToInitial } from '../../core/blocs/search-song/search-song-event';
 import { GoToSongDetail } from '../../core/blocs/search-song/search-song-state';
 import { SearchSongBloc } from '../../core/blocs/search-song/search-song-bloc';
 import { useBloc, useBlocListener } from '../bloc/bloc-react';
+import { useNavigator } from '../frame/navigator';
 
 // Several song lists can be mounted at once (the home screen stays beneath other pages), and each
 // listens for GoToSongDetail: the first to see a state opens the song; the others leave it.
@@ -14,17 +15,13 @@ let openedFrom: string | undefined;
 /** Opens "/song/<id>" on GoToSongDetail. */
 export function useOpenSongOnDetail(): void {
   const search = useBloc(SearchSongBloc);
-  const navigate = useNavigate();
-  const location = useLocation();
-  const here = useRef(location.key);
-  useEffect(() => {
-    here.current = location.key;
-  });
+  // Read when used, so the list does not re-render on every navigation.
+  const navigator = useNavigator();
   useBlocListener(search, (state) => {
     if (!(state instanceof GoToSongDetail) || opened.has(state)) return;
     opened.add(state);
-    openedFrom = here.current;
-    void navigate(`/song/${state.song.id}`);
+    openedFrom = navigator.locationKey;
+    void navigator.navigate(`/song/${state.song.id}`);
   });
 }
 

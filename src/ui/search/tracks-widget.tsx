@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef } from 'react';
+import { lazy, memo, Suspense, useCallback, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { GlobalApp } from '../../core/app/global-app';
 import { locText } from '../../core/app/string-extension';
@@ -46,6 +46,39 @@ function scrollToTop(element: HTMLElement, ms: number): void {
   });
 }
 
+/** One row of the list; memoised so that a state change or navigation leaves unchanged rows alone. */
+const TrackRow = memo(function TrackRow({
+  song,
+  wide,
+  width,
+  scale,
+  onOpen,
+}: {
+  song: Song;
+  wide: boolean;
+  width: number;
+  scale: number;
+  onOpen: (song: Song) => void;
+}) {
+  return (
+    <Box
+      role="listitem"
+      sx={
+        wide
+          ? {
+              aspectRatio: `${(width - GRID_GAP) / 2} / ${TILE_ROW_EXTENT * scale}`,
+              display: 'flex',
+              alignItems: 'center',
+              minWidth: 0,
+            }
+          : { mb: '8px' }
+      }
+    >
+      <SongTile song={song} onTap={() => onOpen(song)} />
+    </Box>
+  );
+});
+
 /**
  * The song list: a list, a two-column grid above 800 px, or (with `canReorder`) a reorderable list
  * whose rows can be swiped away. Tapping a song opens it.
@@ -64,7 +97,7 @@ export function TracksWidget({ songs, canReorder, onReorder, onDismiss }: Tracks
     scrollToTop(element, 100);
   });
 
-  const open = (song: Song) => search.add(new DetailPressed(song));
+  const open = useCallback((song: Song) => search.add(new DetailPressed(song)), [search]);
 
   if (canReorder) {
     return (
@@ -108,22 +141,7 @@ export function TracksWidget({ songs, canReorder, onReorder, onDismiss }: Tracks
         }}
       >
         {songs.slice(0, count).map((song, i) => (
-          <Box
-            key={keys[i]}
-            role="listitem"
-            sx={
-              wide
-                ? {
-                    aspectRatio: `${(width - GRID_GAP) / 2} / ${TILE_ROW_EXTENT * s}`,
-                    display: 'flex',
-                    alignItems: 'center',
-                    minWidth: 0,
-                  }
-                : { mb: '8px' }
-            }
-          >
-            <SongTile song={song} onTap={() => open(song)} />
-          </Box>
+          <TrackRow key={keys[i]} song={song} wide={wide} width={width} scale={s} onOpen={open} />
         ))}
       </Box>
     </Box>
