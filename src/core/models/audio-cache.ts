@@ -3,6 +3,8 @@
 
 export class AudioCache {
   private readonly paths = new Set<string>();
+  private readonly listeners = new Set<() => void>();
+  private _version = 0;
 
   private static _instance: AudioCache | undefined;
 
@@ -15,12 +17,25 @@ export class AudioCache {
     AudioCache._instance = undefined;
   }
 
+  /** Grows with every change, so screens can tell that the index is no longer what they drew. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Calls `listener` after every change; answers the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   add(path: string): void {
     this.paths.add(path);
+    this.changed();
   }
 
   remove(path: string): void {
     this.paths.delete(path);
+    this.changed();
   }
 
   has(path: string): boolean {
@@ -31,5 +46,11 @@ export class AudioCache {
   replaceAll(paths: Iterable<string>): void {
     this.paths.clear();
     for (const p of paths) this.paths.add(p);
+    this.changed();
+  }
+
+  private changed(): void {
+    this._version++;
+    for (const listener of [...this.listeners]) listener();
   }
 }

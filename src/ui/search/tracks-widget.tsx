@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useRef } from 'react';
+import { lazy, memo, Suspense, useCallback, useRef, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import { GlobalApp } from '../../core/app/global-app';
 import { locText } from '../../core/app/string-extension';
@@ -7,6 +7,7 @@ import { SearchSongLoading } from '../../core/blocs/search-song/search-song-stat
 import { SearchSongBloc } from '../../core/blocs/search-song/search-song-bloc';
 import type { Song } from '../../core/models/song';
 import { currentPlatform } from '../../core/platform';
+import { AudioCache } from '../../core/models/audio-cache';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
 import { WaveLoading } from '../common/wave-loading';
 import { useScreenSize } from '../frame/use-screen';
@@ -59,6 +60,8 @@ const TrackRow = memo(function TrackRow({
   width: number;
   scale: number;
   onOpen: (song: Song) => void;
+  /** Not read here: a change (audio downloaded or removed elsewhere) redraws the row. */
+  downloaded: boolean;
 }) {
   return (
     <Box
@@ -86,6 +89,11 @@ const TrackRow = memo(function TrackRow({
 export function TracksWidget({ songs, canReorder, onReorder, onDismiss }: TracksWidgetProps) {
   const search = useBloc(SearchSongBloc);
   const state = useBlocState(search);
+  // A download or removal elsewhere (the song page above) redraws the download marks.
+  useSyncExternalStore(
+    (onChange) => AudioCache.instance.subscribe(onChange),
+    () => AudioCache.instance.version,
+  );
   const scroller = useRef<HTMLDivElement>(null);
   const { width } = useScreenSize();
   useOpenSongOnDetail();
@@ -141,7 +149,15 @@ export function TracksWidget({ songs, canReorder, onReorder, onDismiss }: Tracks
         }}
       >
         {songs.slice(0, count).map((song, i) => (
-          <TrackRow key={keys[i]} song={song} wide={wide} width={width} scale={s} onOpen={open} />
+          <TrackRow
+            key={keys[i]}
+            song={song}
+            wide={wide}
+            width={width}
+            scale={s}
+            onOpen={open}
+            downloaded={song.cachedPath() !== undefined}
+          />
         ))}
       </Box>
     </Box>
