@@ -1,3 +1,4 @@
+import { isKnownKey } from '../../core/content/transpose';
 import type { LocalizationKey } from '../../core/app/localization-keys';
 import {
   PlayAudioPressed,
@@ -87,9 +88,7 @@ export function resourceAction(resource: Resource): ResourceAction {
   return isWebAddress(resource.resource) ? { kind: 'open', url: resource.resource } : { kind: 'none' };
 }
 
-const NOTE_KEY = /^[A-G][b#]?m?$/;
-
-/** Whether the transposition can read `key` as a note name (major or minor). */
+/** Whether the transposition can read `key` as a note name (major or minor); it decides, not a copy of its rule. */
 export function isNoteName(key: string | undefined): boolean {
-  return key !== undefined && NOTE_KEY.test(key);
+  return key !== undefined && isKnownKey(key);
 }
