@@ -133,6 +133,56 @@ export interface Clock {
   nextFrame(callback: (timestamp: number) => void): Timer;
 }
 
+/** What an audio player plays: an address, or a file kept in the private folders. */
+export type AudioSource = { kind: 'url'; url: string } | { kind: 'file'; path: string };
+
+export type AudioPlayerState = 'idle' | 'loading' | 'playing' | 'paused' | 'completed' | 'stopped';
+
+/** Why playback failed; `messageKey` is the localisation key the screens show. */
+export class AudioPlaybackError extends Error {
+  constructor(
+    readonly reason: 'network' | 'decode' | 'not-allowed' | 'unsupported' | 'unknown',
+    readonly messageKey = 'audio_play_error',
+  ) {
+    super(`audio playback failed: ${reason}`);
+    this.name = 'AudioPlaybackError';
+  }
+}
+
+export type AudioPlayerEvent =
+  | { type: 'state'; state: AudioPlayerState }
+  | { type: 'duration'; durationMs: number | undefined }
+  | { type: 'completed' }
+  | { type: 'error'; error: AudioPlaybackError };
+
+/**
+ * One player per screen (one audio element in the browser). Positions and durations are
+ * milliseconds. A `play()` interrupted by a pause, a stop or a new source resolves; it rejects
+ * only with an `AudioPlaybackError`.
+ */
+export interface AudioPlayer {
+  play(source: AudioSource, options?: { positionMs?: number }): Promise<void>;
+  pause(): void;
+  /** Plays on the source that was playing, from where it paused. */
+  resume(): Promise<void>;
+  stop(): void;
+  seek(positionMs: number): void;
+  setRate(rate: number): void;
+  /** Undefined while unknown (before the metadata arrives, or an endless stream). */
+  duration(): number | undefined;
+  position(): number;
+  state(): AudioPlayerState;
+  source(): AudioSource | undefined;
+  /** Answers the function that unsubscribes. */
+  subscribe(listener: (event: AudioPlayerEvent) => void): () => void;
+  /** Stops and lets go of everything the player holds; it cannot be used afterwards. */
+  dispose(): void;
+}
+
+export interface AudioPlayerFactory {
+  create(): AudioPlayer;
+}
+
 export interface Platform {
   measurer: TextMeasurer;
   documents: DocumentStoreOpener;
