@@ -7,6 +7,7 @@ import {
   createWriteStream,
   existsSync,
   mkdirSync,
+  rmSync,
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -86,8 +87,19 @@ async function packagedChromium(cacheDir) {
   } catch {
     return undefined;
   }
-  const binary = await packaged.executablePath();
-  const packageDir = path.dirname(require.resolve('@sparticuz/chromium/package.json'));
+  // It unpacks into the temporary folder; keep it in our own cache instead of a shared /tmp.
+  mkdirSync(cacheDir, { recursive: true });
+  const tmpdir = process.env.TMPDIR;
+  process.env.TMPDIR = cacheDir;
+  let binary;
+  try {
+    binary = await packaged.executablePath();
+  } finally {
+    if (tmpdir === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = tmpdir;
+  }
+  // The package exports only its entry (build/cjs/index.cjs); its bin/ folder sits three levels up.
+  const packageDir = path.resolve(require.resolve('@sparticuz/chromium'), '../../..');
   const libDir = path.join(cacheDir, 'lib');
   if (!existsSync(libDir)) {
     mkdirSync(libDir, { recursive: true });
@@ -98,9 +110,10 @@ async function packagedChromium(cacheDir) {
       createWriteStream(tarFile),
     );
     const untar = spawnSync('tar', ['-xf', tarFile, '-C', cacheDir], { stdio: 'inherit' });
+    rmSync(tarFile, { force: true });
     if (untar.status !== 0) return undefined;
   }
-  const launcher = path.join(cacheDir, 'chromium');
+  const launcher = path.join(cacheDir, 'chromium-launcher');
   writeFileSync(
     launcher,
     `#!/bin/sh\nLD_LIBRARY_PATH="${libDir}\${LD_LIBRARY_PATH:+:$LD_LIBRARY_PATH}" exec "${binary}" "$@"\n`,
