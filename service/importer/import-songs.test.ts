@@ -55,13 +55,18 @@ describe('importing song files', () => {
     });
   });
 
-  it('updates the song of the same title and artist instead of adding a second one', async () => {
+  it('replaces the song of the same title and artist only when told to', async () => {
     const path = file(
       'fount.cho',
       '{title: Come Thou Fount}\n{artist: Robert Robinson}\n[D]Streams of mercy never ceasing',
     );
-    const [result] = importFiles(service.db, [path], options());
-    expect(result.action).toBe('updated');
+    const [refused] = importFiles(service.db, [path], options());
+    expect(refused).toMatchObject({
+      action: 'refused',
+      reason: expect.stringMatching(/would replace song \d+ "Come Thou Fount"/),
+    });
+    const [result] = importFiles(service.db, [path], { ...options(), replace: true });
+    expect(result.action).toBe('replaced');
     expect(await search('tune my heart')).toEqual([]);
     expect((await search('streams of mercy')).map((s) => s.id)).toEqual([String(result.id)]);
   });

@@ -85,7 +85,7 @@ describe('ChordPro files', () => {
         'Early in the morning ～ our song',
         '{Chorus}',
         '[Ab]Holy, holy',
-        '{Slowly}',
+        '{caption:Slowly}',
         '{Chorus}',
       ].join('\n'),
     );
