@@ -87,6 +87,25 @@ describe('importing song files', () => {
     expect(readFileSync(join(service.dataDir, 'media', 'fount.mp3'), 'utf8')).toBe('ID3 audio bytes');
   });
 
+  it('answers the copyright line and CCLI number in the instructions, and exports the song as ChordPro', async () => {
+    const path = file(
+      'credits.cho',
+      '{title: Licensed Song}\n{artist: Team}\n{copyright: 2020 Team Music}\n{meta: ccli 7654321}\n{meta: instructions Gently}\n{key: C}\n{c: Intro}\n[C]la la',
+    );
+    const [result] = importFiles(service.db, [path], options());
+    const song = (await (await fetch(`${service.url}/service/songDetail_v2.php?id=${result.id}`)).json()) as {
+      instructions: string;
+    };
+    expect(song.instructions).toBe('Gently\n© 2020 Team Music\nCCLI 7654321');
+    const exported = await fetch(`${service.url}/service/songExport.php?id=${result.id}`);
+    expect(exported.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(exported.headers.get('content-disposition')).toContain(`${result.id}-licensed-song.cho`);
+    const text = await exported.text();
+    expect(text).toContain('{copyright: 2020 Team Music}\n{meta: ccli 7654321}');
+    expect(text).toContain('{comment: Intro}\n[C]la la');
+    expect((await fetch(`${service.url}/service/songExport.php?id=99999`)).status).toBe(404);
+  });
+
   it.each([
     ['a time tag that does not parse', 'bad-time.txt', 'title: Bad\n---\n0:1:2~[G]x', /time tag/],
     ['an unknown category', 'no-cat.txt', 'title: Lost\ncategory: 42\n---\n[G]x', /category/],
