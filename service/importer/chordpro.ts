@@ -355,7 +355,8 @@ export function readChordPro(text: string, options: ChordProOptions = {}): ReadC
     if (timed) pendingTime = undefined;
   };
   const pushCaption = (text: string) => push(text, (t) => captionLine(substitute(t, lookup)));
-  const pushMark = (text: string) => push(text, (t) => `{${substitute(t, lookup).replaceAll('}', '｝')}}`);
+  const pushMark = (text: string) =>
+    push(text, (t) => `{${substitute(t, lookup).replaceAll('}', '｝').replaceAll('~', '～')}}`);
   const setField = (name: string, value: string, line: number, selected: boolean) => {
     if (fields[name] !== undefined && !(selected && !fieldLines[`${name}:selected`])) {
       if (fields[name] !== value && !fieldLines[`${name}:selected`])
@@ -554,6 +555,7 @@ export function readChordPro(text: string, options: ChordProOptions = {}): ReadC
           break;
         }
         case 'comment':
+          checkBrackets(value, number);
           if (value !== '') pushCaption(value);
           break;
         case 'chorus':

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -85,6 +85,19 @@ describe('importing song files', () => {
       expect.objectContaining({ resource: `${service.url}/media/fount.mp3`, timeMatched: 1 }),
     ]);
     expect(readFileSync(join(service.dataDir, 'media', 'fount.mp3'), 'utf8')).toBe('ID3 audio bytes');
+  });
+
+  it("keeps another song's audio of the same name unless told to replace it", () => {
+    const other = join(dir, 'other');
+    mkdirSync(other);
+    writeFileSync(join(other, 'fount.mp3'), 'other audio');
+    const path = join(other, 'second.cho');
+    writeFileSync(path, '{title: Second Fount}\n{meta: audio fount.mp3}\n[G]x');
+    const [refused] = importFiles(service.db, [path], options());
+    expect(refused).toMatchObject({ action: 'refused', reason: expect.stringMatching(/another fount\.mp3/) });
+    expect(readFileSync(join(service.dataDir, 'media', 'fount.mp3'), 'utf8')).toBe('ID3 audio bytes');
+    expect(importFiles(service.db, [path], { ...options(), replace: true })[0].action).toBe('imported');
+    expect(readFileSync(join(service.dataDir, 'media', 'fount.mp3'), 'utf8')).toBe('other audio');
   });
 
   it('answers the copyright line and CCLI number in the instructions, and exports the song as ChordPro', async () => {

@@ -180,6 +180,18 @@ export function fallbackEncoding(name: string): string | undefined {
   return FALLBACK_ENCODINGS[name.trim().toLowerCase()];
 }
 
+// Windows-1252's letters and marks at 0x80-0x9F (Latin-1 has control codes there); Node's own
+// decoder of that name reads them as Latin-1.
+const CP1252_HIGH =
+  '\u20AC\u0081\u201A\u0192\u201E\u2026\u2020\u2021\u02C6\u2030\u0160\u2039\u0152\u008D\u017D\u008F' +
+  '\u0090\u2018\u2019\u201C\u201D\u2022\u2013\u2014\u02DC\u2122\u0161\u203A\u0153\u009D\u017E\u0178';
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b >= 0x80 && b < 0xa0 ? CP1252_HIGH[b - 0x80] : String.fromCharCode(b);
+  return out;
+}
+
 export interface DecodedText {
   text: string;
   warnings: string[];
@@ -232,7 +244,7 @@ export function decodeSongFile(bytes: Uint8Array, encoding = 'utf-8'): DecodedTe
         'the text is not UTF-8; if the file is Latin-1 or Windows-1252, give --encoding windows-1252',
       );
     return {
-      text: new TextDecoder(encoding).decode(bytes),
+      text: decodeWindows1252(bytes),
       warnings: [`read as ${encoding} (line ${line} is not UTF-8)`],
     };
   }
