@@ -3,7 +3,10 @@ import { Category } from '../src/core/models/category';
 import type { JsonMap } from '../src/core/models/json-fields';
 import { Related, Resource, Song } from '../src/core/models/song';
 import { Theme } from '../src/core/models/theme';
+import { instructionsWithCredits } from '../src/core/content/song-credits';
 import type { Db } from './db/database';
+import type { SongMeta } from './song-meta';
+import { readSongMeta } from './song-meta';
 import type { ListRow, RelatedRow, ResourceRow, SongQueries } from './song-queries';
 
 // Answers are written by the app's own record codecs (Song, Theme, Category), so key order, nulls
@@ -125,6 +128,7 @@ function songJson(
   content: string | undefined,
   resources: ResourceRow[],
   relatedRows: RelatedRow[],
+  meta: SongMeta | undefined,
   ctx: AnswerContext,
 ): JsonMap {
   const song = new Song(String(row.id), {
@@ -135,7 +139,12 @@ function songJson(
     smallCover: row.small_cover && !ctx.restricted ? pictureUrl(ctx.base, row.small_cover) : undefined,
     format: row.format,
     capo: row.capo ?? undefined,
-    instructions: row.instructions ?? undefined,
+    // The copyright line and CCLI number ride in the instructions, which every app shows.
+    instructions: instructionsWithCredits(
+      row.instructions ?? undefined,
+      meta?.copyright?.join('; '),
+      meta?.ccli?.[0],
+    ),
     resources: resources.filter((r) => !ctx.restricted || r.source_id === 3).map((r) => resource(r, ctx)),
     related: related(relatedRows, ctx),
   });
@@ -163,7 +172,14 @@ export function songDetailText(
   if (!row) return undefined;
   const ids = [id];
   const text = JSON.stringify(
-    songJson(row, row.content, queries.resources(ids).get(id) ?? [], queries.related(ids).get(id) ?? [], ctx),
+    songJson(
+      row,
+      row.content,
+      queries.resources(ids).get(id) ?? [],
+      queries.related(ids).get(id) ?? [],
+      readSongMeta(queries.database, ids).get(id),
+      ctx,
+    ),
   );
   cache.set(key, text);
   return text;
@@ -186,9 +202,17 @@ export function songListText(
   if (missing.length > 0) {
     const resources = queries.resources(missing);
     const relatedRows = queries.related(missing);
+    const meta = readSongMeta(queries.database, missing);
     for (const row of queries.listRows(missing)) {
       const text = JSON.stringify(
-        songJson(row, undefined, resources.get(row.id) ?? [], relatedRows.get(row.id) ?? [], ctx),
+        songJson(
+          row,
+          undefined,
+          resources.get(row.id) ?? [],
+          relatedRows.get(row.id) ?? [],
+          meta.get(row.id),
+          ctx,
+        ),
       );
       cache.set(cacheKey('list', row.id, ctx), text);
       texts.set(row.id, text);
@@ -218,5 +242,9 @@ export interface CategoryRow {
 }
 
 export function categoryJson(row: CategoryRow): JsonMap {
-  return new Category({ id: row.id, name: withRegionalNames(row.names), unlock: row.unlock ?? undefined }).toJson();
+  return new Category({
+    id: row.id,
+    name: withRegionalNames(row.names),
+    unlock: row.unlock ?? undefined,
+  }).toJson();
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -55,13 +55,18 @@ describe('importing song files', () => {
     });
   });
 
-  it('updates the song of the same title and artist instead of adding a second one', async () => {
+  it('replaces the song of the same title and artist only when told to', async () => {
     const path = file(
       'fount.cho',
       '{title: Come Thou Fount}\n{artist: Robert Robinson}\n[D]Streams of mercy never ceasing',
     );
-    const [result] = importFiles(service.db, [path], options());
-    expect(result.action).toBe('updated');
+    const [refused] = importFiles(service.db, [path], options());
+    expect(refused).toMatchObject({
+      action: 'refused',
+      reason: expect.stringMatching(/would replace song \d+ "Come Thou Fount"/),
+    });
+    const [result] = importFiles(service.db, [path], { ...options(), replace: true });
+    expect(result.action).toBe('replaced');
     expect(await search('tune my heart')).toEqual([]);
     expect((await search('streams of mercy')).map((s) => s.id)).toEqual([String(result.id)]);
   });
@@ -80,6 +85,38 @@ describe('importing song files', () => {
       expect.objectContaining({ resource: `${service.url}/media/fount.mp3`, timeMatched: 1 }),
     ]);
     expect(readFileSync(join(service.dataDir, 'media', 'fount.mp3'), 'utf8')).toBe('ID3 audio bytes');
+  });
+
+  it("keeps another song's audio of the same name unless told to replace it", () => {
+    const other = join(dir, 'other');
+    mkdirSync(other);
+    writeFileSync(join(other, 'fount.mp3'), 'other audio');
+    const path = join(other, 'second.cho');
+    writeFileSync(path, '{title: Second Fount}\n{meta: audio fount.mp3}\n[G]x');
+    const [refused] = importFiles(service.db, [path], options());
+    expect(refused).toMatchObject({ action: 'refused', reason: expect.stringMatching(/another fount\.mp3/) });
+    expect(readFileSync(join(service.dataDir, 'media', 'fount.mp3'), 'utf8')).toBe('ID3 audio bytes');
+    expect(importFiles(service.db, [path], { ...options(), replace: true })[0].action).toBe('imported');
+    expect(readFileSync(join(service.dataDir, 'media', 'fount.mp3'), 'utf8')).toBe('other audio');
+  });
+
+  it('answers the copyright line and CCLI number in the instructions, and exports the song as ChordPro', async () => {
+    const path = file(
+      'credits.cho',
+      '{title: Licensed Song}\n{artist: Team}\n{copyright: 2020 Team Music}\n{meta: ccli 7654321}\n{meta: instructions Gently}\n{key: C}\n{c: Intro}\n[C]la la',
+    );
+    const [result] = importFiles(service.db, [path], options());
+    const song = (await (await fetch(`${service.url}/service/songDetail_v2.php?id=${result.id}`)).json()) as {
+      instructions: string;
+    };
+    expect(song.instructions).toBe('Gently\n© 2020 Team Music\nCCLI 7654321');
+    const exported = await fetch(`${service.url}/service/songExport.php?id=${result.id}`);
+    expect(exported.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(exported.headers.get('content-disposition')).toContain(`${result.id}-licensed-song.cho`);
+    const text = await exported.text();
+    expect(text).toContain('{copyright: 2020 Team Music}\n{meta: ccli 7654321}');
+    expect(text).toContain('{comment: Intro}\n[C]la la');
+    expect((await fetch(`${service.url}/service/songExport.php?id=99999`)).status).toBe(404);
   });
 
   it.each([

@@ -1,10 +1,11 @@
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+import { copyFileSync, existsSync, lstatSync, mkdirSync, readFileSync, realpathSync } from 'node:fs';
+import { dirname, isAbsolute, join } from 'node:path';
 import type { Db } from '../db/database';
 import type { ResourceInput } from '../catalogue';
 import { putSong } from '../catalogue';
+import { writeSongMeta } from '../song-meta';
 import { badTimeTag } from '../song-text';
-import { parseSongFile } from './song-files';
+import { decodeSongFile, parseSongFile } from './song-files';
 import type { ParsedSong } from './song-files';
 
 export interface ImportOptions {
@@ -15,14 +16,48 @@ export interface ImportOptions {
   /** Where the songs' audio files are copied (the service's media folder). */
   mediaDir: string;
   now: number;
+  /** Replace the songs a file would overwrite (same number, or same title and artist). */
+  replace?: boolean;
+  /** How a file that is not UTF-8 is read ("windows-1252"); without it such a file is refused. */
+  encoding?: string;
+  /** Selectors of conditional ChordPro directives to keep. */
+  select?: string[];
 }
 
 export interface ImportResult {
   file: string;
   id?: number;
   title?: string;
-  action: 'imported' | 'updated' | 'refused';
+  action: 'imported' | 'replaced' | 'refused';
   reason?: string;
+  /** What the file held that the song leaves out. */
+  warnings?: string[];
+}
+
+/**
+ * The file a song file names (its audio): a bare name beside the song file, a regular file that is
+ * no link out of the folder. Anything else could copy any file of this machine into the public
+ * media folder.
+ */
+function fileBeside(songFile: string, name: string, line: number | undefined): string {
+  const where = line === undefined ? '' : `line ${line}: `;
+  if (
+    name === '' ||
+    name === '.' ||
+    name === '..' ||
+    /[/\\]/.test(name) ||
+    isAbsolute(name) ||
+    name.includes('\0')
+  )
+    throw new Error(`${where}"${name}" must be the name of a file beside the song file, without a folder`);
+  if (!/\.mp3$/i.test(name)) throw new Error(`${where}the audio "${name}" must be an .mp3 file`);
+  const folder = dirname(songFile);
+  const path = join(folder, name);
+  if (!existsSync(path)) throw new Error(`${where}no audio file ${name} beside the song file`);
+  const real = realpathSync(path);
+  if (dirname(real) !== realpathSync(folder) || !lstatSync(real).isFile())
+    throw new Error(`${where}the audio "${name}" is a link to a file outside the song's folder`);
+  return real;
 }
 
 function list(text: string | undefined): string[] {
@@ -55,23 +90,6 @@ function importOne(db: Db, song: ParsedSong, file: string, options: ImportOption
   if (unknownTheme)
     return { file, title: song.title, action: 'refused', reason: `no theme "${unknownTheme}"` };
 
-  const resources: ResourceInput[] = [];
-  if (song.fields.audio) {
-    const source = resolve(dirname(file), song.fields.audio);
-    if (!existsSync(source))
-      return { file, title: song.title, action: 'refused', reason: `no audio file ${song.fields.audio}` };
-    mkdirSync(options.mediaDir, { recursive: true });
-    copyFileSync(source, join(options.mediaDir, basename(source)));
-    resources.push({
-      resource: basename(source),
-      source: { en: song.fields.source || 'Audio' },
-      timeMatched: song.fields.timematched === '1' ? 1 : 0,
-      sourceId: song.fields.sourceid ? Number(song.fields.sourceid) : 1,
-    });
-  }
-  if (song.fields.video)
-    resources.push({ resource: song.fields.video, source: { en: 'Video' }, timeMatched: 0 });
-
   const number = song.fields.number ? Number(song.fields.number) : undefined;
   if (number !== undefined && !(Number.isInteger(number) && number > 0)) {
     return { file, title: song.title, action: 'refused', reason: 'number must be a whole number above 0' };
@@ -85,40 +103,101 @@ function importOne(db: Db, song: ParsedSong, file: string, options: ImportOption
       )
       .get(song.title, song.artist)?.id;
   const before =
-    existing !== undefined && db.prepare('SELECT 1 FROM songs WHERE id = ?').get(existing) !== undefined;
-  const id = putSong(
-    db,
-    {
-      id: existing,
-      songName: song.title,
-      artistName: song.artist,
-      key: song.key,
-      capo: song.capo,
-      language: song.language,
-      content: song.content,
-      instructions: song.fields.instructions,
-      categoryId: category,
-      rank: song.fields.rank ? Number(song.fields.rank) || 0 : undefined,
-      themes: themes.length > 0 ? themes : undefined,
-      resources: resources.length > 0 ? resources : undefined,
-    },
-    options.now,
-  );
-  return { file, id, title: song.title, action: before ? 'updated' : 'imported' };
+    existing === undefined
+      ? undefined
+      : db.prepare<[number], { song_name: string }>('SELECT song_name FROM songs WHERE id = ?').get(existing);
+  if (before && !options.replace) {
+    return {
+      file,
+      title: song.title,
+      action: 'refused',
+      reason: `would replace song ${existing} "${before.song_name}"; give --replace to replace it`,
+    };
+  }
+
+  const resources: ResourceInput[] = [];
+  let audio: { from: string; to: string } | undefined;
+  if (song.fields.audio) {
+    let source: string;
+    try {
+      source = fileBeside(file, song.fields.audio, song.fieldLines.audio);
+    } catch (error) {
+      return { file, title: song.title, action: 'refused', reason: (error as Error).message };
+    }
+    const target = join(options.mediaDir, song.fields.audio);
+    // Another song's audio of the same name is not overwritten by accident.
+    if (existsSync(target) && !readFileSync(target).equals(readFileSync(source)) && !options.replace) {
+      return {
+        file,
+        title: song.title,
+        action: 'refused',
+        reason: `the media folder already holds another ${song.fields.audio}; give --replace to replace it`,
+      };
+    }
+    audio = { from: source, to: target };
+    resources.push({
+      resource: song.fields.audio,
+      source: { en: song.fields.source || 'Audio' },
+      timeMatched: song.fields.timematched === '1' ? 1 : 0,
+      sourceId: song.fields.sourceid ? Number(song.fields.sourceid) : 1,
+    });
+  }
+  if (song.fields.video)
+    resources.push({ resource: song.fields.video, source: { en: 'Video' }, timeMatched: 0 });
+
+  if (audio) {
+    mkdirSync(options.mediaDir, { recursive: true });
+    copyFileSync(audio.from, audio.to);
+  }
+  const id = db.transaction(() => {
+    const id = putSong(
+      db,
+      {
+        id: existing,
+        songName: song.title,
+        artistName: song.artist,
+        key: song.key,
+        capo: song.capo,
+        language: song.language,
+        content: song.content,
+        instructions: song.fields.instructions,
+        categoryId: category,
+        rank: song.fields.rank ? Number(song.fields.rank) || 0 : undefined,
+        themes: themes.length > 0 ? themes : undefined,
+        resources: resources.length > 0 ? resources : undefined,
+      },
+      options.now,
+    );
+    writeSongMeta(db, id, song.meta);
+    return id;
+  })();
+  return {
+    file,
+    id,
+    title: song.title,
+    action: before ? 'replaced' : 'imported',
+    warnings: song.warnings.length > 0 ? song.warnings : undefined,
+  };
 }
 
 export function importFiles(db: Db, files: string[], options: ImportOptions): ImportResult[] {
   const results: ImportResult[] = [];
   for (const file of files) {
     let songs: ParsedSong[];
+    let warnings: string[];
     try {
-      songs = parseSongFile(file, readFileSync(file, 'utf8'));
+      const decoded = decodeSongFile(readFileSync(file), options.encoding);
+      warnings = decoded.warnings;
+      songs = parseSongFile(file, decoded.text, { select: options.select });
     } catch (error) {
       results.push({ file, action: 'refused', reason: (error as Error).message });
       continue;
     }
     if (songs.length === 0) results.push({ file, action: 'refused', reason: 'no song in the file' });
-    for (const song of songs) results.push(importOne(db, song, file, options));
+    for (const song of songs) {
+      song.warnings.unshift(...warnings);
+      results.push(importOne(db, song, file, options));
+    }
   }
   return results;
 }

@@ -1,6 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import { GlobalApp } from '../../core/app/global-app';
 import { locText } from '../../core/app/string-extension';
+import { songCredits } from '../../core/content/song-credits';
 import type { Song } from '../../core/models/song';
 import { DEFAULT_FONT_SIZE } from './song-styles';
 import { songHeaderRuns } from './song-texts';
@@ -25,6 +26,7 @@ export function SongHeader({
   const theme = useTheme();
   if (!song) return null;
   const [title, written, chosen, number] = songHeaderRuns(song, locText);
+  const credits = songCredits(song).lines;
   const scale = GlobalApp.instance.logScaleWidth();
   const raise = fontSize - DEFAULT_FONT_SIZE;
   const large = theme.typography.h6;
@@ -54,6 +56,19 @@ export function SongHeader({
         <span data-testid="selected-key">{chosen}</span>
         <span data-testid="song-number">{number}</span>
       </span>
+      {credits.length > 0 && (
+        <span
+          data-testid="song-credits"
+          style={{
+            fontSize: SMALL_TITLE * scale * 0.85 + raise,
+            lineHeight: 1.6,
+            fontWeight: 400,
+            color: theme.palette.text.secondary,
+          }}
+        >
+          {credits.join('\n')}
+        </span>
+      )}
     </p>
   );
 }

@@ -23,6 +23,12 @@ describe('the song header', () => {
       '<original_key> : C (Capo 3) slowly',
       '\n<selected_key> : C (Capo 3) slowly',
     ],
+    // the copyright and CCLI lines are not part of the key lines
+    [
+      { key: 'C', userAdjustedKey: 'C', instructions: 'slowly\n© 2020 Team\nCCLI 42' },
+      '<original_key> : C  slowly',
+      '\n<selected_key> : C  slowly',
+    ],
     // a song without a capo counts as capo 0
     [{ key: 'G', userAdjustedKey: 'G' }, '<original_key> : G  ', '\n<selected_key> : G  '],
   ] as Array<

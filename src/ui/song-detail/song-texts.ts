@@ -7,6 +7,7 @@ import {
 } from '../../core/blocs/song-detail/song-detail-events';
 import type { Resource, Song } from '../../core/models/song';
 import { correctCapo } from '../../core/content/transpose';
+import { songCredits } from '../../core/content/song-credits';
 
 // The texts and choices of the song screen that need no drawing: the header's runs, the share
 // text, the keys the chooser offers, the font-size bounds and what a resource entry does.
@@ -32,7 +33,8 @@ function capoText(capo: number | undefined): string {
 
 /** The header's four runs: the title, the written key, the chosen key, the song number. */
 export function songHeaderRuns(song: Song, t: Translate): [string, string, string, string] {
-  const instructions = song.instructions ?? '';
+  // The copyright and CCLI lines in the instructions are shown on a line of their own.
+  const instructions = songCredits(song).notes;
   return [
     `${song.songName ?? ''}\n`,
     `${t('original_key')} : ${song.key ?? ''} ${capoText(song.capo)} ${instructions}`,
