@@ -61,9 +61,11 @@ export class SteadyScroll {
     // A hand that moved the page meanwhile: carry on from where it left it.
     if (Math.abs(view.scrollTop - this.position) > 2) this.anchor();
     const end = Math.max(0, view.scrollHeight - view.clientHeight);
-    this.position = Math.min(end, this.startTop + (this.clock.now() - this.startedAt) * this.speed);
+    const next = this.startTop + (this.clock.now() - this.startedAt) * this.speed;
+    // Within half a pixel of the end is the end.
+    this.position = next >= end - 0.5 ? end : next;
     view.scrollTop = this.position;
-    if (this.position >= end - 0.5) {
+    if (this.position >= end) {
       this.stop();
       this.onEnd();
     }
