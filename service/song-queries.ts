@@ -58,6 +58,7 @@ export class SongQueries {
   private readonly byIdStatement;
   private readonly searchStatement;
   private readonly topStatement;
+  private readonly topInLanguageStatement;
   private readonly themeStatement;
   private readonly userSongsStatement;
   private readonly listRowsStatement;
@@ -80,6 +81,14 @@ export class SongQueries {
         `SELECT s.id FROM songs s INDEXED BY songs_by_rank
        WHERE s.category_id IN (SELECT value FROM json_each(@categories))
        ORDER BY s.rank DESC, s.id LIMIT @limit`,
+      )
+      .pluck();
+    // The caller's language first, then the rest, each by popularity.
+    this.topInLanguageStatement = db
+      .prepare<{ categories: string; language: string; limit: number }, number>(
+        `SELECT s.id FROM songs s
+       WHERE s.category_id IN (SELECT value FROM json_each(@categories))
+       ORDER BY s.language = @language DESC, s.rank DESC, s.id LIMIT @limit`,
       )
       .pluck();
     this.themeStatement = db
@@ -142,9 +151,12 @@ export class SongQueries {
     return ids;
   }
 
-  /** The most popular songs. */
+  /** The most popular songs, those in the caller's language first. */
   top(filter: ListFilter): number[] {
-    return this.topStatement.all({ categories: JSON.stringify(filter.categories), limit: filter.limit });
+    const categories = JSON.stringify(filter.categories);
+    if (filter.language)
+      return this.topInLanguageStatement.all({ categories, language: filter.language, limit: filter.limit });
+    return this.topStatement.all({ categories, limit: filter.limit });
   }
 
   /** The songs of a theme, most popular first. */

@@ -133,6 +133,21 @@ export const APP_KEYS = [
   'shared_playlist',
   'playlist_locked',
   'no_songs_in_playlist',
+  /** The musician's tools: every key, the capo, numbers, print and the steady auto-scroll. */
+  'key_original',
+  'semitone_down',
+  'semitone_up',
+  'capo',
+  'capo_down',
+  'capo_up',
+  'capo_shapes',
+  'number_view',
+  'chord_view',
+  'number_key',
+  'print',
+  'scroll_slower',
+  'scroll_faster',
+  'scroll_duration',
 ] as const;
 
 export const LOCALIZATION_KEYS = [...SCREEN_KEYS, ...APP_KEYS] as const;

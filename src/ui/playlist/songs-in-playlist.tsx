@@ -12,6 +12,7 @@ import ContactPageOutlinedIcon from '@mui/icons-material/ContactPageOutlined';
 import ErrorIcon from '@mui/icons-material/Error';
 import LockIcon from '@mui/icons-material/Lock';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
 import { locText } from '../../core/app/string-extension';
 import { PlayListBloc } from '../../core/blocs/playlist/playlist-bloc';
@@ -148,6 +149,15 @@ export function SongsInPlaylist({ playList: given, onBack, onLoaded }: SongsInPl
                 >
                   <ShareIcon />
                 </IconButton>
+                {playList.storeKey !== undefined && (
+                  <IconButton
+                    aria-label={locText('print')}
+                    data-testid="print-playlist"
+                    onClick={() => void navigate(`/print/playlist/${playList.storeKey}`)}
+                  >
+                    <PrintIcon />
+                  </IconButton>
+                )}
                 <IconButton aria-label={locText('worship_mode')} onClick={() => present('worship')}>
                   <PlayArrowIcon />
                 </IconButton>

@@ -18,10 +18,13 @@ export function SongHeader({
   song,
   fontSize,
   margin,
+  playerLines = [],
 }: {
   song: Song | undefined;
   fontSize: number;
   margin: number;
+  /** This device's lines under the two key lines: the capo's shapes, the key of the numbers. */
+  playerLines?: readonly string[];
 }) {
   const theme = useTheme();
   if (!song) return null;
@@ -54,6 +57,9 @@ export function SongHeader({
       <span style={{ fontSize: SMALL_TITLE * scale + raise, lineHeight: 1.6 }}>
         <span data-testid="original-key">{written}</span>
         <span data-testid="selected-key">{chosen}</span>
+        {playerLines.map((line) => (
+          <span key={line} data-testid="player-key-line">{`\n${line}`}</span>
+        ))}
         <span data-testid="song-number">{number}</span>
       </span>
       {credits.length > 0 && (

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Resource, Song } from '../../core/models/song';
 import {
-  chooserKeys,
   clampFontSize,
   fontSizeDivisions,
   isNoteName,
@@ -44,14 +43,6 @@ it('shares the name and the link to the song', () => {
   expect(songShareText(new Song('12', { songName: 'Amazing Grace' }), 'https://songs.example.org/song')).toBe(
     'Amazing Grace ( https://songs.example.org/song/12 )',
   );
-});
-
-it.each([
-  ['Em', ['Am', 'Bm', 'Cm', 'Dm', 'Em', 'Fm', 'Gm']],
-  ['G', ['A', 'B', 'C', 'D', 'E', 'F', 'G']],
-  [undefined, ['A', 'B', 'C', 'D', 'E', 'F', 'G']],
-])('a song written in %s offers %o', (key, keys) => {
-  expect(chooserKeys(key)).toEqual(keys);
 });
 
 it.each([

@@ -48,14 +48,6 @@ export function songShareText(song: Song, shareBase: string): string {
   return `${song.songName ?? ''} ( ${shareBase}/${song.id ?? ''} )`;
 }
 
-const MAJOR_KEYS = ['A', 'B', 'C', 'D', 'E', 'F', 'G'] as const;
-const MINOR_KEYS = ['Am', 'Bm', 'Cm', 'Dm', 'Em', 'Fm', 'Gm'] as const;
-
-/** The keys the key chooser offers: the minor ones for a song written in a minor key. */
-export function chooserKeys(writtenKey: string | undefined): readonly string[] {
-  return writtenKey?.endsWith('m') ? MINOR_KEYS : MAJOR_KEYS;
-}
-
 export const FONT_SIZE_MIN = 16;
 export const FONT_SIZE_MAX = 33;
 
