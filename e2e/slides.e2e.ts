@@ -179,15 +179,45 @@ it('toggles the top bar with a press in the top band; the bar hides itself 5 s a
   expect(errors).toEqual([]);
 });
 
-it('presents one song from its route, and Escape leaves', async () => {
-  const { page, errors } = await openPage(browser, server.url);
+it('presents one song from its route, cuts instead of fading for less motion, and Escape leaves', async () => {
+  const { page, errors } = await openPage(browser, server.url, { reducedMotion: 'reduce' });
+  // Keeps the handlers the page gives the system's media controls, to press them as the system would.
+  await page.addInitScript(() => {
+    const handlers: Record<string, (() => void) | null> = {};
+    (window as unknown as { mediaHandlers: typeof handlers }).mediaHandlers = handlers;
+    const session = navigator.mediaSession;
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      handlers[action] = handler as (() => void) | null;
+      set(action, handler);
+    };
+  });
   await homeShown(page);
   await page.goto(`${server.url}/ppt/902`);
   await expectSlide(page, 'Sections', '1/3');
   await page.keyboard.press('ArrowRight');
+  // A cut: the next slide is there at full opacity in the frame after the key.
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  expect(await shownText(page)).toBe('First a\nFirst b');
+  expect(
+    await page.getByTestId('presentation-text').evaluate((el) => getComputedStyle(el.parentElement!).opacity),
+  ).toBe('1');
+  const media = (action: string) =>
+    page.evaluate(
+      (a) => (window as unknown as { mediaHandlers: Record<string, () => void> }).mediaHandlers[a]?.(),
+      action,
+    );
+  await media('nexttrack');
+  await expectSlide(page, 'Chorus a\nChorus b', '3/3');
+  await media('previoustrack');
   await expectSlide(page, 'First a\nFirst b', '2/3');
   await page.keyboard.press('Escape');
   await page.getByTestId('slides-page').waitFor({ state: 'detached' });
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { mediaHandlers: Record<string, unknown> }).mediaHandlers.nexttrack,
+    ),
+  ).toBeNull();
   expect(errors).toEqual([]);
 });
 

@@ -182,7 +182,12 @@ export function PPTSongPage({ playList, songNo }: { playList?: PlayList; songNo?
               component="p"
               role="alert"
               data-testid="slides-failure"
-              sx={{ color: '#fff', textAlign: 'center' }}
+              sx={(theme) => ({
+                color: '#fff',
+                textAlign: 'center',
+                // The cross mark comes from the system's emoji font where the text fonts lack it.
+                fontFamily: `${theme.typography.fontFamily}, emoji`,
+              })}
             >
               {`❌ ${phase.error}`}
             </Typography>
