@@ -1,8 +1,10 @@
 import type { TextMeasurer, TextStyle } from '../platform';
 
 // The text that shrinks to fit its box: the largest whole font size between a start size and a
-// minimum at which the wrapped text fits, found by a binary search on the real measurer (each try
-// lays out the whole text, so trying every size would cost tens of layouts per slide).
+// minimum at which the wrapped text fits, found by a binary search. Each piece of text is measured
+// once, at one reference size, and scaled: a browser's first measure at a new font size costs
+// milliseconds, a layout from known widths microseconds. Widths scale with the size up to the
+// rounding of hinted fonts, so callers leave a little room (see the presentation's fitted text).
 
 export interface FitTextOptions {
   width: number;
@@ -147,13 +149,5 @@ export function fitText(text: string, options: FitTextOptions): FittedText {
       } else hi = mid;
     }
   }
-  // Widths scale with the size only nearly (hinting, kerning across spaces): measure the lines
-  // chosen as drawn, and go down a point while one is too wide.
-  while (best.fontSize > min && !linesFit(best, options)) best = layout(best.fontSize - 1);
   return best;
-}
-
-function linesFit(fitted: FittedText, options: FitTextOptions): boolean {
-  const style: TextStyle = { ...options.style, fontSize: fitted.fontSize };
-  return fitted.lines.every((line) => options.measurer.measure(line, style) <= options.width);
 }
