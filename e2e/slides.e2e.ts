@@ -5,6 +5,7 @@ import type { SeedSong } from '../service/seed/types';
 import { startAppServer } from './support/app-server';
 import { launchBrowser, openPage } from './support/browser';
 import { homeShown, openPlaylistTab, row } from './playlist-steps';
+import { chooseMenuEntry, openSong } from './song-support';
 
 // Two songs of our own beside the seed catalogue: ten plain lines, and one with section names.
 const song = (id: string, songName: string, content: string): SeedSong => ({
@@ -235,5 +236,16 @@ it('presents the songs that came with a toast for the missing one, and the failu
   await page.getByTestId('slides-failure').filter({ hasText: '❌ This song could not be loaded' }).waitFor();
   expect(await page.getByTestId('slide-counter').count()).toBe(0);
   expect(await page.getByTestId('presentation-text').count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+it("opens full screen from the song screen's slide-mode entry, on that song", async () => {
+  const { page, errors } = await openSong(browser, server.url, '/song/901');
+  await chooseMenuEntry(page, 10);
+  await expectSlide(page, 'Ten Lines', '1/4');
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  await page.goBack();
+  await page.getByTestId('slides-page').waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
   expect(errors).toEqual([]);
 });
