@@ -150,6 +150,14 @@ function AppRoutes() {
             </Lazy>
           }
         />
+        <Route
+          path="ppt"
+          element={
+            <Lazy>
+              <SlidesRoute />
+            </Lazy>
+          }
+        />
         <Route path="*" element={<Navigate to="/" replace />} />
       </Route>
     </Routes>
