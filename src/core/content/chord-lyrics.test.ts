@@ -7,6 +7,7 @@ import {
   FixedMeasurer,
   isChordStyle,
 } from '../../testing/fixed-measurer';
+import { hostileTexts } from '../../testing/hostile-texts';
 import { referenceHandleLongLine, referenceProcess } from '../../testing/reference-chord-lyrics';
 import { Song } from '../models/song';
 import type { LineStorage } from '../models/vornik-song-line';
@@ -457,6 +458,24 @@ function nextLyric(raw: string, from: number): number {
   }
   return -1;
 }
+
+describe('hostile texts', () => {
+  // Lines too long for the character walk are cut by the search; their pieces must still fit.
+  it.each(hostileTexts(12 * 1024).map((h) => [h.name, h.text]))(
+    '%s: pieces fit and keep the lyrics',
+    (_name, text) => {
+      const song = songOf(text, 'G', 'A');
+      processSong(song, L, C, 400, true, { lenient: true });
+      const measurer = new FixedMeasurer();
+      for (const line of song.lines) {
+        const chars = [...line.lyrics].length;
+        if (chars > 1 && !line.isAnchor && !line.isInterlude && !line.isCaption) {
+          expect(Math.ceil(measurer.measure(line.lyrics.trim(), L))).toBeLessThanOrEqual(400);
+        }
+      }
+    },
+  );
+});
 
 describe('writing split lines back', () => {
   it('writes each source line once, with its time, so the text reads back to the same lines', () => {

@@ -72,6 +72,15 @@ describe('changeChords', () => {
     ['C', 'D', '[Ab] [Db] [A#] [D#] [Cb] [E#] [B#] [Fb]', '[Bb] [Eb] [C] [F] [C#] [G] [D] [F#]'],
     ['Ab', 'A', '[Ab]Holy [Db/F]holy [Eb]', '[A]Holy [D/F#]holy [E]'],
     ['Bbm', 'Cm', '[Bbm]x [Gb]y', '[Cm]x [G#]y'],
+    // double accidentals by pitch, in roots and basses
+    ['C', 'D', '[Bbb] [C##] [Ebb7/Gbb] [Ｃ＃＃]', '[B] [E] [E7/G] [E]'],
+    // a suffix the reading does not know stays after the root
+    ['C', 'D', '[G7#] [C/b] [C//G] [C/GA] [Cadd9(#11)]', '[A7#] [D/b] [D//A] [D/GA] [Dadd9(#11)]'],
+    // a chord runs from a "[" with a note letter to the first "]" of its line; brackets that never
+    // close stay as written
+    ['C', 'D', '[G[C] [G [C] [x [C]', '[A[C] [A [C] [x [D]'],
+    ['C', 'D', '[G\n[C]x [C\r]', '[G\n[D]x [C\r]'],
+    ['C', 'D', '[[C]] ]C] [', '[[D]] ]C] ['],
     // a written key that is no note name is read as C
     ['H', 'D', '[C]x [G]y', '[D]x [A]y'],
     ['', 'D', '[C]', '[D]'],
