@@ -114,6 +114,28 @@ describe('the history', () => {
     expect(await db().getAll(SEARCHES_STORE)).toHaveLength(3);
   });
 
+  it('skips records that are no song object at all, and leaves them as they are', async () => {
+    const odd: unknown[] = [
+      new Date(0),
+      [],
+      ['1'],
+      'song',
+      7,
+      true,
+      new Map([['id', '1']]),
+      /id/,
+      new Uint8Array(2),
+    ];
+    for (const value of odd) await db().add(SEARCHES_STORE, value);
+    for (const value of odd) await db().add(SONGS_STORE, value);
+    await song('1').saveInSearch();
+    await song('1').save();
+    expect((await Song.searchesFromDB()).map((s) => s.id)).toEqual(['1']);
+    expect((await Song.find('1'))?.songName).toBe('song 1');
+    expect(await db().getAll(SEARCHES_STORE)).toHaveLength(odd.length + 1);
+    expect((await db().getAll(SONGS_STORE)).slice(0, odd.length).map((r) => r.value)).toEqual(odd);
+  });
+
   it('deleteInSearch removes the record without being awaited', async () => {
     const s = song('6');
     await s.saveInSearch();
