@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { Interval, Key, Note } from 'tonal';
 import { describe, expect, it } from 'vitest';
+import { checkProperty } from '../../testing/properties';
 import { Song } from '../models/song';
 import { changeChords, convertToAscii, correctCapo, isKnownKey, scale } from './transpose';
 
@@ -234,21 +235,60 @@ describe('properties', () => {
   const majorKey = fc.constantFrom(...SPELLINGS);
 
   it('leaves the lyrics between chords untouched and keeps the number of chords', () => {
-    fc.assert(
-      fc.property(text, majorKey, majorKey, (content, from, to) => {
+    checkProperty(
+      'transpose keeps lyrics',
+      [text, majorKey, majorKey],
+      (content, from, to) => {
         const out = transpose(content, from, to);
         const lyrics = (t: string) => t.replace(/\[[^\]]*\]/g, '|');
         expect(lyrics(out)).toBe(lyrics(content));
-      }),
+      },
+      1 / 3,
     );
   });
 
   it('moving there and back gives the table spelling of the original chords', () => {
-    fc.assert(
-      fc.property(text, majorKey, majorKey, (content, from, to) => {
+    checkProperty(
+      'transpose there and back',
+      [text, majorKey, majorKey],
+      (content, from, to) => {
         const back = transpose(transpose(content, from, to), to, from);
         expect(back).toBe(from === to ? content : respell(content));
-      }),
+      },
+      1 / 3,
+    );
+  });
+
+  // Any text at all, brackets left open and long runs of one piece.
+  const piece = fc.constantFrom(
+    '[',
+    ']',
+    '[G',
+    '[Bbb',
+    '/',
+    '#',
+    'b',
+    'x',
+    ' ',
+    '\n',
+    'Ｃ',
+    '＃',
+    '[C/',
+    'm7',
+  );
+  const hostile = fc
+    .array(fc.tuple(piece, fc.nat({ max: 2_000 })), { maxLength: 40 })
+    .map((runs) => runs.map(([p, n]) => p.repeat(1 + (n > 1_900 ? n * 4 : n % 4))).join(''));
+  it('changes nothing but note letters and accidentals in any text', () => {
+    checkProperty(
+      'transpose hostile text',
+      [hostile, majorKey, majorKey],
+      (content, from, to) => {
+        // Only note letters and accidentals change.
+        const rest = (t: string) => t.replace(/[A-GＡ-Ｇ#b＃ｂ]/g, '');
+        expect(rest(transpose(content, from, to))).toBe(rest(content));
+      },
+      1 / 3,
     );
   });
 });
