@@ -1,8 +1,8 @@
 import type { Song } from '../models/song';
 
 // Key transposition over one table of note names, one name per semitone. Flat and sharp spellings
-// outside the table (Db, A#, Gb, Cb, E#, ...) are read as the table's name for the same pitch, so a
-// song written in Ab or with a [D#] chord moves like any other; output always uses the table's names.
+// outside the table (Db, A#, Gb, Cb, E#, Bbb, C##, ...) are read by their pitch, so a song written
+// in Ab or with a [D#] chord moves like any other; output always uses the table's names.
 
 const _scale: readonly string[] = ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'G#', 'A', 'Bb', 'B'];
 
