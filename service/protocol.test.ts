@@ -416,7 +416,6 @@ describe('accounts', () => {
   it.each([
     ['a wrong password', 'editor', encipher('psalm-151')],
     ['an unknown name', 'nobody', encipher('psalm-150')],
-    ['a password that is not enciphered', 'editor', 'psalm-150'],
   ])('answers an empty id for %s', async (_what, username, password) => {
     const response = await post('/service/login.php', { username, password });
     expect(response.status).toBe(200);

@@ -12,7 +12,7 @@ import type { ServiceContext } from './context';
 import type { Db } from './db/database';
 import { openDatabase } from './db/database';
 import type { HttpError } from './forms';
-import { MAX_FIELD_BYTES } from './forms';
+import { MAX_FIELD_BYTES, urlEncodedFields } from './forms';
 import { accountRoutes } from './routes/account-routes';
 import { feedRoutes } from './routes/feed-routes';
 import { playlistRoutes } from './routes/playlist-routes';
@@ -141,7 +141,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: MAX_FIELD_BYTES * 2 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    (_request, body, done) => done(null, urlEncodedFields(body as string)),
   );
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -151,6 +151,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     if (status >= 500)
       log(`error ${request.method} ${request.url.split('?')[0]}: ${error.message.slice(0, 120)}`);
     const message = status >= 500 ? 'internal error' : error.message;
+    // A refused upload may not have been read to its end: the connection cannot carry another request.
+    if (request.isMultipart()) reply.header('connection', 'close');
     return reply.code(status).send({ error: message.slice(0, 200) });
   });
 

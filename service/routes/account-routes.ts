@@ -5,7 +5,8 @@ import { User } from '../../src/core/models/user';
 import { songListText } from '../answers';
 import type { ServiceContext } from '../context';
 import { preferredLanguage } from '../context';
-import { readForm, queryValue } from '../forms';
+import { HttpError, readForm, queryValue } from '../forms';
+import { LoginThrottle } from '../login-throttle';
 import { accessKeyHash, newAccessKey, verifyPassword } from '../passwords';
 
 export interface SignedIn {
@@ -42,21 +43,36 @@ function decipheredPassword(text: string): string | undefined {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/service/login.php', async (request) => {
+  const throttle = new LoginThrottle(ctx.now);
+
+  app.post('/service/login.php', async (request, reply) => {
     const form = await readForm(request, { username: 256, password: 4096 });
     const username = (form.get('username') ?? '').trim();
-    const password = decipheredPassword(form.get('password') ?? '');
+    const sent = form.get('password');
+    if (username === '' || sent === undefined) throw new HttpError(400, 'username and password are required');
+    const password = decipheredPassword(sent);
+    if (password === undefined) throw new HttpError(400, 'password is not in the enciphered form');
+    const retryAfter = throttle.retryAfterSeconds(username, request.ip);
+    if (retryAfter > 0) {
+      ctx.log('login throttled');
+      return reply
+        .code(429)
+        .header('Retry-After', String(retryAfter))
+        .send({ error: 'too many failed sign-ins; try again later' });
+    }
     const user = ctx.db
       .prepare<[string], { id: number; username: string; password_hash: string }>(
         'SELECT id, username, password_hash FROM users WHERE username = ? AND active = 1',
       )
       .get(username);
     // Unknown names are checked against a dummy hash, so both failures take the same time.
-    const ok = (await verifyPassword(password ?? '', user?.password_hash)) && password !== undefined;
+    const ok = await verifyPassword(password, user?.password_hash);
     if (!user || !ok) {
+      throttle.failed(username, request.ip);
       ctx.log('login refused');
       return new User().toJson();
     }
+    throttle.succeeded(username);
     const key = newAccessKey();
     const now = ctx.now();
     const expires = now + ctx.accessKeyLifetimeMs;

@@ -55,8 +55,7 @@ function answerContext(ctx: ServiceContext, request: FastifyRequest, restricted 
 }
 
 function songId(text: string | undefined): number {
-  if (text === undefined || !/^\s*\d{1,15}\s*$/.test(text))
-    throw new HttpError(400, 'id must be a song number');
+  if (text === undefined || !/^\d{1,15}$/.test(text)) throw new HttpError(400, 'id must be a song number');
   return Number(text);
 }
 

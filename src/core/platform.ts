@@ -199,6 +199,18 @@ export interface Platform {
  * A facility the page does not offer (most need https or localhost). `messageKey` is a localisation
  * key the screens translate; ports throw this instead of crashing.
  */
+/**
+ * Whether a failure is the browser refusing to store more: the origin's quota is used up. Ports
+ * pass the browser's own error on (a DOMException named "QuotaExceededError"), at most wrapped.
+ */
+export function isQuotaExceeded(error: unknown): boolean {
+  for (let e = error, depth = 0; e && typeof e === 'object' && depth < 5; depth++) {
+    if ((e as { name?: unknown }).name === 'QuotaExceededError') return true;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
 export class FeatureUnavailableError extends Error {
   constructor(
     readonly feature: string,

@@ -98,6 +98,10 @@ export const APP_KEYS = [
   'showing_saved_copy',
   /** A change could not be written to this device's store. */
   'not_saved',
+  /** The browser refused to store a record or a file: its quota for the app is used up. */
+  'storage_full',
+  /** The service refuses sign-ins for a while after too many wrong passwords. */
+  'try_again_later',
   /** A search that found no song. */
   'no_results',
   'close',

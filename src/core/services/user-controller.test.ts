@@ -193,6 +193,17 @@ describe('signing in', () => {
     expect(logged.some((line) => line.startsWith('code: '))).toBe(true);
   });
 
+  it('shows the translated "try again later" once the service throttles sign-ins', async () => {
+    const { users } = registerAccount();
+    // A name of its own, so the lock does not reach the other tests.
+    for (let i = 0; i < 10; i++) expect(await users.login('throttled', encrypt(`guess ${i}`))).toBe(false);
+    expect(users.user.get().errorMessage).toBe(AppLocalizations.instance.translate('login_error'));
+    expect(await users.login('throttled', encrypt('one more'))).toBe(false);
+    expect(proxy.exchanges.at(-1)?.status).toBe(429);
+    expect(users.user.get().errorMessage).toBe(AppLocalizations.instance.translate('try_again_later'));
+    expect(users.status.get()).toBe(ControllerStatus.empty);
+  });
+
   it('fails when the service is not running', async () => {
     const stopped = await startReferenceService();
     const url = stopped.url;

@@ -96,6 +96,15 @@ export class UserController implements AccountSession {
       form.append('username', username);
       form.append('password', password);
       const response = await this.service.post('/login.php', form, { reauthenticate: false });
+      if (response.statusCode === 429) {
+        // Too many failed sign-ins: the service will not check any password for a while.
+        console.log('code: 429');
+        this.user.set(
+          copyUser(this.user.get(), { errorMessage: loc('try_again_later') ?? 'try_again_later' }),
+        );
+        this.status.set(ControllerStatus.empty);
+        return false;
+      }
       const body = this.service.errorHandler(response);
       const user = User.fromJson(body);
       if (user.isAuthenticated) {

@@ -12,6 +12,7 @@ import { FetchLocaleAction, PerformInitAction } from '../../core/blocs/homepage/
 import { HomepageRefresh, StoreUnavailable } from '../../core/blocs/homepage/homepage-state';
 import { locText } from '../../core/app/string-extension';
 import { currentPlatform } from '../../core/platform';
+import { SupportDB } from '../../core/store/support-db';
 import { BaseNetworkService } from '../../core/services/base-network-service';
 import { UserController } from '../../core/services/user-controller';
 import { UserSongsController } from '../../core/services/user-songs-controller';
@@ -206,6 +207,12 @@ export function MyApp() {
     homepage.add(new PerformInitAction());
     registerAccountObjects();
   }, [homepage]);
+
+  // A record the browser would not store for want of room: whatever screen asked, the user hears it.
+  useEffect(
+    () => SupportDB.instance.refusedForQuota.subscribe(() => showMessage(locText('storage_full'))),
+    [],
+  );
 
   // On Android a change of the device language reloads the table of the unchanged UI locale.
   useEffect(() => {
