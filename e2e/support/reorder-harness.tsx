@@ -21,6 +21,7 @@ installPlatform({
   secure: unused,
   packageInfo: unused,
   assets: unused,
+  audio: unused,
 } satisfies Platform);
 
 const songs = ['1', '2', '3'].map((id) => new Song(id, { songName: `Song ${id}`, artistName: 'Someone' }));

@@ -193,6 +193,7 @@ export interface Platform {
   packageInfo: PackageInfoSource;
   assets: AssetLoader;
   clock: Clock;
+  audio: AudioPlayerFactory;
 }
 
 /**
