@@ -28,15 +28,21 @@ export function MediaArea({ media, top }: { media: SongMedia; top: number }) {
   );
 }
 
-/** A 16:9 frame a third of the screen high, on black, in a band as wide as the screen. */
+/**
+ * A 16:9 frame at most a third of the screen high, on black, in a band as wide as the screen. On a
+ * narrow screen it gets lower rather than wider than the screen or out of shape.
+ */
 function VideoFrame({ media }: { media: SongMedia }) {
   const { width, height } = useScreenSize();
-  const frameHeight = height / 3;
-  const frameWidth = Math.min(width, (16 / 9) * frameHeight);
+  const frameHeight = Math.min(height / 3, (width * 9) / 16);
+  const frameWidth = (16 / 9) * frameHeight;
   useEffect(() => media.videoMounted());
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2 }}>
-      <Box data-testid="video-frame" sx={{ width: frameWidth, height: frameHeight, bgcolor: 'black' }}>
+      <Box
+        data-testid="video-frame"
+        sx={{ width: frameWidth, maxWidth: '100%', aspectRatio: '16 / 9', bgcolor: 'black' }}
+      >
         <div id={VIDEO_ELEMENT_ID} style={{ width: '100%', height: '100%' }} />
       </Box>
     </Box>

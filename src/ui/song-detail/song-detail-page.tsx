@@ -371,6 +371,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
         <SongAppBar
           screen={body === 'song' ? screen : undefined}
           song={body === 'song' ? song : undefined}
+          mediaMode={screen?.mediaMode}
           hidden={barHidden && !pinned && body === 'song'}
           onBack={onBackPressed}
         />
@@ -453,6 +454,8 @@ const CENTRED = { display: 'flex', justifyContent: 'center', alignItems: 'center
 const SongAppBar = memo(function SongAppBar(props: {
   screen: SongScreen | undefined;
   song: Song | undefined;
+  /** Only to draw the media button again when it changes. */
+  mediaMode?: string;
   hidden: boolean;
   onBack: () => void;
 }) {
