@@ -142,6 +142,7 @@ try {
         `current-line lag, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}: ${lags.length} lines of ${TAGS.length} tags, ${summary(lags)}` +
           ` (target median ≤ 17 ms and p95 ≤ 50 ms: ${median <= 17 && p95 <= 50 ? 'met' : 'NOT met'})`,
       );
+      console.log(`  each line in order: ${lags.map((lag) => Math.round(lag)).join(', ')} ms`);
     }
   }
   await openSong(page, songUrl);

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -15,7 +15,19 @@ import { VIDEO_ELEMENT_ID, type SongMedia } from './song-media';
 
 /** Below the app bar, in view while the lines scroll: the active player, or nothing. */
 export function MediaArea({ media, top }: { media: SongMedia; top: number }) {
-  const mode = media.mode;
+  return <MediaAreaFor media={media} mode={media.mode} top={top} />;
+}
+
+/** Drawn again only when the mode changes: the player draws its own changes. */
+const MediaAreaFor = memo(function MediaAreaFor({
+  media,
+  mode,
+  top,
+}: {
+  media: SongMedia;
+  mode: SongMedia['mode'];
+  top: number;
+}) {
   return (
     <Box
       data-testid="media-area"
@@ -26,7 +38,7 @@ export function MediaArea({ media, top }: { media: SongMedia; top: number }) {
       {mode === 'YouTube' && <VideoFrame media={media} />}
     </Box>
   );
-}
+});
 
 /**
  * A 16:9 frame at most a third of the screen high, on black, in a band as wide as the screen. On a
