@@ -264,7 +264,7 @@ export class SongMedia {
   private failed(messageKey: string): void {
     if (this.mode === 'None') return;
     this._stopMedia(true);
-    this.host.showError(locText(messageKey as LocalizationKey));
+    this.host.showError(locText(messageKey as LocalizationKey) || locText('audio_play_error'));
     this.host.refresh();
   }
 
