@@ -1,15 +1,15 @@
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from './db/database';
+import { openStore } from './db/open-store';
 import { importFiles } from './importer/import-songs';
 import { SEED_CATALOGUE } from './seed/catalogue';
-import { loadSeed, needsSeed } from './seed-loader';
+import { loadSeed } from './seed-loader';
 import { appVersionFromPackage } from './server';
 import { settingsFromEnv } from './settings';
 
 // npm run service:import -- [--category ID] [--theme ID,...] [--no-seed] FILES...
 // Reads chord-lyrics files with a small header and ChordPro files into the service's database
-// (DATA_DIR, as the service uses it). A running service sees the songs at once.
+// (DATABASE_URL or DATA_DIR, as the service uses them). A running service sees the songs at once.
 
 const USAGE = 'usage: npm run service:import -- [--category ID] [--theme ID,ID] [--no-seed] FILE...';
 
@@ -28,18 +28,18 @@ async function main(): Promise<number> {
     return values.help ? 0 : 2;
   }
   const settings = settingsFromEnv(process.env, process.cwd());
-  const db = openDatabase(settings.dataDir);
+  const store = await openStore(settings);
   try {
     // A fresh database gets the seed catalogue first, as the service would on its first start.
-    if (!values['no-seed'] && needsSeed(db))
-      await loadSeed(db, SEED_CATALOGUE, appVersionFromPackage(), Date.now());
-    const results = importFiles(db, positionals, {
+    if (!values['no-seed'] && (await store.needsSeed()))
+      await loadSeed(store, SEED_CATALOGUE, appVersionFromPackage(), Date.now());
+    const results = await importFiles(store, positionals, {
       category: values.category,
       themes: values.theme
         ?.split(',')
         .map((t) => t.trim())
         .filter(Boolean),
-      mediaDir: join(settings.dataDir, 'media'),
+      mediaDir: join(settings.mediaDir ?? settings.dataDir, 'media'),
       now: Date.now(),
     });
     for (const r of results) {
@@ -51,7 +51,7 @@ async function main(): Promise<number> {
     }
     return results.some((r) => r.action === 'refused') ? 1 : 0;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -16,7 +16,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { putSong } from '../../service/catalogue';
-import { openDatabase } from '../../service/db/database';
+import { openSqliteStore } from '../../service/db/sqlite-store';
 import { SEED_CATALOGUE } from '../../service/seed/catalogue';
 import type { SeedSong } from '../../service/seed/types';
 import { loadSeed } from '../../service/seed-loader';
@@ -93,8 +93,9 @@ function grow(seed: SeedSong[], count: number): SeedSong[] {
 }
 
 async function prepareDatabase(dataDir: string): Promise<string[]> {
-  const db = openDatabase(dataDir);
-  await loadSeed(db, SEED_CATALOGUE, appVersionFromPackage(), Date.now());
+  const store = openSqliteStore(dataDir);
+  const { db } = store;
+  await loadSeed(store, SEED_CATALOGUE, appVersionFromPackage(), Date.now());
   const extra = grow(SEED_CATALOGUE.songs, Math.max(0, TARGET_SONGS - SEED_CATALOGUE.songs.length));
   db.transaction(() => {
     for (const song of extra) {

@@ -41,7 +41,7 @@ describe('importing song files', () => {
       'come-thou.cho',
       '{title: Come Thou Fount}\n{artist: Robert Robinson}\n{key: D}\n{soc}\n[D]Tune my heart to [G]sing thy grace\n{eoc}',
     );
-    const [result] = importFiles(service.db, [path], options());
+    const [result] = await importFiles(service.store, [path], options());
     expect(result).toMatchObject({ action: 'imported', title: 'Come Thou Fount' });
     expect((await search('tune my heart')).map((s) => s.song_name)).toEqual(['Come Thou Fount']);
     const song = (await (
@@ -60,7 +60,7 @@ describe('importing song files', () => {
       'fount.cho',
       '{title: Come Thou Fount}\n{artist: Robert Robinson}\n[D]Streams of mercy never ceasing',
     );
-    const [result] = importFiles(service.db, [path], options());
+    const [result] = await importFiles(service.store, [path], options());
     expect(result.action).toBe('updated');
     expect(await search('tune my heart')).toEqual([]);
     expect((await search('streams of mercy')).map((s) => s.id)).toEqual([String(result.id)]);
@@ -72,7 +72,7 @@ describe('importing song files', () => {
       'fount.txt',
       'title: Fount Spoken\naudio: fount.mp3\ntimematched: 1\n---\n0:00:01.000000~[D]Come thou fount',
     );
-    const [result] = importFiles(service.db, [path], options());
+    const [result] = await importFiles(service.store, [path], options());
     const song = (await (await fetch(`${service.url}/service/songDetail_v2.php?id=${result.id}`)).json()) as {
       resources: Array<{ resource: string; timeMatched: number }>;
     };
@@ -88,12 +88,12 @@ describe('importing song files', () => {
     ['an unknown theme', 'no-theme.txt', 'title: Lost\nthemes: 77\n---\n[G]x', /theme/],
     ['a missing audio file', 'no-audio.txt', 'title: Quiet\naudio: none.mp3\n---\n[G]x', /audio/],
     ['an empty file', 'empty.cho', '', /no song/],
-  ])('refuses %s and stores nothing', (_what, name, text, reason) => {
-    const before = service.db.prepare('SELECT count(*) AS n FROM songs').get();
-    const results = importFiles(service.db, [file(name, text)], options());
+  ])('refuses %s and stores nothing', async (_what, name, text, reason) => {
+    const before = await service.store.rows('SELECT count(*) AS n FROM songs');
+    const results = await importFiles(service.store, [file(name, text)], options());
     expect(results).toEqual([
       expect.objectContaining({ action: 'refused', reason: expect.stringMatching(reason) }),
     ]);
-    expect(service.db.prepare('SELECT count(*) AS n FROM songs').get()).toEqual(before);
+    expect(await service.store.rows('SELECT count(*) AS n FROM songs')).toEqual(before);
   });
 });

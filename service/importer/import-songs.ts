@@ -1,8 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import type { Db } from '../db/database';
 import type { ResourceInput } from '../catalogue';
-import { putSong } from '../catalogue';
+import type { Store } from '../db/store';
 import { badTimeTag } from '../song-text';
 import { parseSongFile } from './song-files';
 import type { ParsedSong } from './song-files';
@@ -32,17 +31,19 @@ function list(text: string | undefined): string[] {
     .filter(Boolean);
 }
 
-function importOne(db: Db, song: ParsedSong, file: string, options: ImportOptions): ImportResult {
+async function importOne(
+  store: Store,
+  song: ParsedSong,
+  file: string,
+  options: ImportOptions,
+): Promise<ImportResult> {
   const reason = badTimeTag(song.content);
   if (reason) return { file, title: song.title, action: 'refused', reason };
   if (song.content.trim() === '')
     return { file, title: song.title, action: 'refused', reason: 'no song text' };
 
-  const category =
-    song.fields.category ??
-    options.category ??
-    db.prepare<[], { id: string }>('SELECT id FROM categories ORDER BY position LIMIT 1').get()?.id;
-  if (!category || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(category)) {
+  const category = song.fields.category ?? options.category ?? (await store.firstCategory());
+  if (!category || !(await store.hasCategory(category))) {
     return {
       file,
       title: song.title,
@@ -51,7 +52,8 @@ function importOne(db: Db, song: ParsedSong, file: string, options: ImportOption
     };
   }
   const themes = [...list(song.fields.themes), ...(options.themes ?? [])];
-  const unknownTheme = themes.find((t) => !db.prepare('SELECT 1 FROM themes WHERE id = ?').get(t));
+  let unknownTheme: string | undefined;
+  for (const theme of themes) if (!unknownTheme && !(await store.hasTheme(theme))) unknownTheme = theme;
   if (unknownTheme)
     return { file, title: song.title, action: 'refused', reason: `no theme "${unknownTheme}"` };
 
@@ -77,17 +79,9 @@ function importOne(db: Db, song: ParsedSong, file: string, options: ImportOption
     return { file, title: song.title, action: 'refused', reason: 'number must be a whole number above 0' };
   }
   // The same title by the same artist is taken as a new text of that song.
-  const existing =
-    number ??
-    db
-      .prepare<[string, string], { id: number }>(
-        'SELECT id FROM songs WHERE song_name = ? AND artist_name = ? ORDER BY id LIMIT 1',
-      )
-      .get(song.title, song.artist)?.id;
-  const before =
-    existing !== undefined && db.prepare('SELECT 1 FROM songs WHERE id = ?').get(existing) !== undefined;
-  const id = putSong(
-    db,
+  const existing = number ?? (await store.songByTitle(song.title, song.artist));
+  const before = existing !== undefined && (await store.songExists(existing));
+  const id = await store.putSong(
     {
       id: existing,
       songName: song.title,
@@ -107,7 +101,11 @@ function importOne(db: Db, song: ParsedSong, file: string, options: ImportOption
   return { file, id, title: song.title, action: before ? 'updated' : 'imported' };
 }
 
-export function importFiles(db: Db, files: string[], options: ImportOptions): ImportResult[] {
+export async function importFiles(
+  store: Store,
+  files: string[],
+  options: ImportOptions,
+): Promise<ImportResult[]> {
   const results: ImportResult[] = [];
   for (const file of files) {
     let songs: ParsedSong[];
@@ -118,7 +116,7 @@ export function importFiles(db: Db, files: string[], options: ImportOptions): Im
       continue;
     }
     if (songs.length === 0) results.push({ file, action: 'refused', reason: 'no song in the file' });
-    for (const song of songs) results.push(importOne(db, song, file, options));
+    for (const song of songs) results.push(await importOne(store, song, file, options));
   }
   return results;
 }
