@@ -19,7 +19,12 @@ export const TEST_POSTGRES_URL = process.env.TEST_DATABASE_URL?.trim() || undefi
 /** Runs `suite` once per engine; without a PostgreSQL server its run is skipped, or fails under CI. */
 export function forEachEngine(suite: (engine: Engine) => void): void {
   describe('sqlite', () => suite('sqlite'));
-  if (TEST_POSTGRES_URL) describe('postgres', () => suite('postgres'));
+  onPostgres(() => suite('postgres'));
+}
+
+/** Runs `suite` on the PostgreSQL test server; skipped without one, failing under CI=true. */
+export function onPostgres(suite: () => void): void {
+  if (TEST_POSTGRES_URL) describe('postgres', suite);
   else if (process.env.CI === 'true')
     describe('postgres', () => {
       it('has a PostgreSQL server to test on (TEST_DATABASE_URL)', () => {
@@ -27,8 +32,7 @@ export function forEachEngine(suite: (engine: Engine) => void): void {
       });
     });
   else
-    describe.skip('postgres: skipped, no PostgreSQL server (set TEST_DATABASE_URL or run npm test)', () =>
-      suite('postgres'));
+    describe.skip('postgres: skipped, no PostgreSQL server (set TEST_DATABASE_URL or run npm test)', suite);
 }
 
 export interface TestDatabase {
