@@ -75,10 +75,11 @@ function postgresIds() {
 }
 
 /**
- * Starts a throwaway cluster. `install`: install postgresql when it is missing. Answers
+ * Starts a throwaway cluster. `install`: install postgresql when it is missing; `settings`: more
+ * server settings ("shared_buffers=256MB"). Answers
  * { url, stop() }, or undefined when there is no PostgreSQL and it may not be installed.
  */
-export async function startCluster({ install = false, log = () => {} } = {}) {
+export async function startCluster({ install = false, log = () => {}, settings = [] } = {}) {
   let bin = findPostgres();
   if (!bin && install) {
     log('installing postgresql with apt-get');
@@ -131,6 +132,7 @@ export async function startCluster({ install = false, log = () => {} } = {}) {
       '-c synchronous_commit=off',
       '-c full_page_writes=off',
       '-c max_connections=300',
+      ...settings.map((setting) => `-c ${setting}`),
     ].join(' ');
     runServerTool(path.join(bin, 'pg_ctl'), [
       '-D',

@@ -128,13 +128,15 @@ async function one<T extends QueryResultRow>(
 const LIST_COLUMNS = `s.id, s.song_name, s.artist_name, s.key, s.capo, s.language, s.format, s.instructions,
   s.small_cover`;
 
-// One statement per search group; the group picks the column, never the request's text.
-const SEARCH_SQL: Record<SearchGroup, string> = {
-  names: `SELECT s.id, s.language FROM song_search x JOIN songs s ON s.id = x.song_id
-    WHERE x.names @@ $1::tsquery AND s.category_id = ANY($2::text[]) ORDER BY x.search_key LIMIT $3`,
-  all: `SELECT s.id, s.language FROM song_search x JOIN songs s ON s.id = x.song_id
-    WHERE x.doc @@ $1::tsquery AND s.category_id = ANY($2::text[]) ORDER BY x.search_key LIMIT $3`,
-};
+// Both search groups in one round trip, each its own most popular matches; the request's text
+// reaches the database only as the bound tsquery.
+const SEARCH_SQL = `
+  (SELECT 'names' AS grp, s.id, s.language, x.search_key FROM song_search x JOIN songs s ON s.id = x.song_id
+    WHERE x.names @@ $1::tsquery AND s.category_id = ANY($2::text[]) ORDER BY x.search_key LIMIT $3)
+  UNION ALL
+  (SELECT 'all' AS grp, s.id, s.language, x.search_key FROM song_search x JOIN songs s ON s.id = x.song_id
+    WHERE x.doc @@ $1::tsquery AND s.category_id = ANY($2::text[]) ORDER BY x.search_key LIMIT $3)
+  ORDER BY grp DESC, search_key`;
 
 export class PostgresStore implements Store {
   readonly engine = 'postgres' as const;
@@ -182,6 +184,7 @@ export class PostgresStore implements Store {
   }
 
   search(text: string, filter: ListFilter): Promise<number[]> {
+    let groups: Promise<Map<SearchGroup, SearchHit[]>> | undefined;
     return searchInGroups(
       {
         byNumber: (id) =>
@@ -194,11 +197,12 @@ export class PostgresStore implements Store {
         hits: async (trimmed, group, f) => {
           const query = tsqueryText(trimmed);
           if (!query) return [];
-          return all<SearchHit>(this.pool, `search-${group}`, SEARCH_SQL[group], [
+          groups ??= all<SearchHit & { grp: SearchGroup }>(this.pool, 'search', SEARCH_SQL, [
             query,
             f.categories,
             f.limit,
-          ]);
+          ]).then((rows) => groupBy(rows, (r) => r.grp));
+          return (await groups).get(group) ?? [];
         },
       },
       text,
@@ -669,18 +673,32 @@ async function writeSong(client: PoolClient, song: SongInput, now: number): Prom
       );
     }
   }
-  await reindexSong(client, id);
+  await reindexSong(client, id, {
+    song_name: song.songName,
+    artist_name: song.artistName,
+    content: song.content,
+    rank: song.rank ?? 0,
+  });
   return id;
 }
 
 /** The song's search row from its stored texts, as reindexSong does for FTS5 on SQLite. */
-async function reindexSong(client: PoolClient, id: number): Promise<void> {
-  const row = await one<{ song_name: string; artist_name: string; content: string; rank: number }>(
-    client,
-    'reindex-read',
-    'SELECT s.song_name, s.artist_name, t.content, s.rank FROM songs s JOIN song_texts t ON t.song_id = s.id WHERE s.id = $1',
-    [id],
-  );
+interface IndexedTexts {
+  song_name: string;
+  artist_name: string;
+  content: string;
+  rank: number;
+}
+
+async function reindexSong(client: PoolClient, id: number, texts?: IndexedTexts): Promise<void> {
+  const row =
+    texts ??
+    (await one<IndexedTexts>(
+      client,
+      'reindex-read',
+      'SELECT s.song_name, s.artist_name, t.content, s.rank FROM songs s JOIN song_texts t ON t.song_id = s.id WHERE s.id = $1',
+      [id],
+    ));
   if (!row) return;
   const names = [searchForm(row.song_name), searchForm(row.artist_name), String(id)];
   await all(
@@ -699,7 +717,7 @@ async function reindexSong(client: PoolClient, id: number): Promise<void> {
 
 /** Connects to the database at `url` and migrates it. */
 export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20, types });
   // A connection the server dropped while idle is replaced on the next query; nothing to crash for.
   pool.on('error', () => {});
   try {
