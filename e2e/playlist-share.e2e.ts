@@ -88,9 +88,15 @@ it('shares a playlist by link; a second device opens it locked, and a later shar
   expect(await rowNames(band.page)).toEqual(['Sunday service', 'Favorites']);
   expect(await row(band.page, 'Sunday service').getAttribute('data-locked')).toBe('true');
 
-  // The leader, after a reload, drops a song and shares again: the same code.
+  // The leader, after a reload (which keeps the open playlist, by its address), drops a song and
+  // shares again: the same code.
   await leader.page.reload();
-  await openSongsScreen(leader.page, 'Sunday service');
+  expect(new URL(leader.page.url()).pathname).toMatch(/^\/playlists\/\d+$/);
+  await leader.page
+    .getByRole('dialog', { name: 'Sunday service' })
+    .getByTestId('song-tile')
+    .first()
+    .waitFor({ timeout: 20_000 });
   const screen = leader.page.getByRole('dialog', { name: 'Sunday service' });
   await swipeLeft(leader.page, screen.getByTestId('song-tile').first());
   await waitForCount(screen.getByTestId('song-tile'), 1);

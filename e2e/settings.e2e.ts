@@ -68,7 +68,8 @@ describe('the settings screen', () => {
   it('keeps a stored choice that matches no category until the user checks one', async () => {
     const { page, context } = await settings();
     await storePreference(page, { categories: '9', showAdminOptions: false, isSuperman: true });
-    await page.reload();
+    // The home screen, at its own address (a reload would stay on the settings tab).
+    await page.goto(server.url);
     // No category matches, so the service has no songs to show.
     await page.getByTestId('no-results').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Settings' }).click();

@@ -32,11 +32,13 @@ const ALL = [
   '4:Hide chords',
   '1:Change key',
   '2:Font size',
+  '11:Show numbers',
   '9:Download audio',
   '7:Worship mode',
   '10:Slide mode',
   '3:Resources',
   '6:Share',
+  '12:Print',
 ];
 
 describe('the song menu', () => {
@@ -48,12 +50,20 @@ describe('the song menu', () => {
     await context.close();
   });
 
-  it('offers five entries on an iPhone, six for administrators, all of them in the hidden mode', async () => {
+  it('offers seven entries on an iPhone, eight for administrators, all of them in the hidden mode', async () => {
     const { page, context } = await openSong(browser, server.url, '/song/1', { userAgent: IPHONE });
-    const five = ['4:Hide chords', '1:Change key', '2:Font size', '10:Slide mode', '6:Share'];
-    expect(await menuEntries(page)).toEqual(five);
+    const seven = [
+      '4:Hide chords',
+      '1:Change key',
+      '2:Font size',
+      '11:Show numbers',
+      '10:Slide mode',
+      '6:Share',
+      '12:Print',
+    ];
+    expect(await menuEntries(page)).toEqual(seven);
     await withPreference(page, { showAdminOptions: true, isSuperman: false });
-    expect(await menuEntries(page)).toEqual([...five, '5:Sync lines to audio']);
+    expect(await menuEntries(page)).toEqual([...seven, '5:Sync lines to audio']);
     await withPreference(page, { showAdminOptions: false, isSuperman: true });
     expect(await menuEntries(page)).toEqual(ALL);
     await context.close();
@@ -61,10 +71,10 @@ describe('the song menu', () => {
 
   it('takes the iOS switch from the address, for the whole visit', async () => {
     const { page, context } = await openSong(browser, server.url, '/song/2?platform=ios');
-    expect(await menuEntries(page)).toHaveLength(5);
+    expect(await menuEntries(page)).toHaveLength(7);
     await page.goto(`${server.url}/song/3`);
     await waitForLines(page);
-    expect(await menuEntries(page)).toHaveLength(5);
+    expect(await menuEntries(page)).toHaveLength(7);
     await context.close();
   });
 

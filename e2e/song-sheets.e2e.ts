@@ -39,9 +39,22 @@ it('changes the key from the sheet: chords and header at once, and again after a
   await chooseMenuEntry(page, 1);
   const keys = page.getByTestId('key-button');
   await keys.first().waitFor();
-  expect(await keys.allTextContents()).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G']);
+  expect(await keys.allTextContents()).toEqual([
+    'C',
+    'C#',
+    'D',
+    'Eb',
+    'E',
+    'F',
+    'F#',
+    'G',
+    'G#',
+    'A',
+    'Bb',
+    'B',
+  ]);
   expect(await page.getByRole('radio', { checked: true }).textContent()).toBe('G');
-  await keys.filter({ hasText: 'D' }).click();
+  await keys.filter({ hasText: /^D$/ }).click();
   // The sheet stays open with the new key chosen; the song behind it is already in D.
   expect(await page.getByRole('radio', { checked: true }).textContent()).toBe('D');
   await expect.poll(() => firstChords(page)).toEqual(['D', 'G', 'D', 'A', 'D', 'D']);
@@ -63,13 +76,18 @@ it('offers the minor keys for a song written in a minor key, its own highlighted
   await chooseMenuEntry(page, 1);
   await page.getByTestId('key-button').first().waitFor();
   expect(await page.getByTestId('key-button').allTextContents()).toEqual([
-    'Am',
-    'Bm',
     'Cm',
+    'C#m',
     'Dm',
+    'D#m',
     'Em',
     'Fm',
+    'F#m',
     'Gm',
+    'G#m',
+    'Am',
+    'A#m',
+    'Bm',
   ]);
   expect(await page.getByRole('radio', { checked: true }).textContent()).toBe('Em');
   await context.close();

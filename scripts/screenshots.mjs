@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from './find-chromium.mjs';
+import { CHROMIUM_FLAGS, findChromium } from './find-chromium.mjs';
 
 const root = path.resolve(fileURLToPath(import.meta.url), '../..');
 const out = path.join(root, 'docs/screenshots');
@@ -45,13 +45,7 @@ const SCREENS = {
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH ?? findChromium(),
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-gpu',
-  ],
+  args: [...CHROMIUM_FLAGS],
 });
 /** Light song copies as the app stores them in a playlist, made by adding songs on the song screen. */
 async function lightCopies(songNos) {

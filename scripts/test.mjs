@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from './find-chromium.mjs';
+import { provideBrowser } from './find-chromium.mjs';
 import { startCluster } from './postgres-cluster.mjs';
 
 const root = path.resolve(fileURLToPath(import.meta.url), '../..');
@@ -66,13 +66,18 @@ if (!e2eOnly) {
   }
 }
 
-const chromium = findChromium();
-if (!chromium) {
-  console.log('\nNo Chromium found on PATH or in CHROME_PATH: the end-to-end tests cannot run.');
-  if (process.env.CI === 'true') broken = true;
+// The end-to-end tests never skip: without a browser the run fails with the command that mends it.
+const browser = await provideBrowser({ cacheDir: path.join(root, 'node_modules', '.cache', 'packaged-chromium') });
+if (browser.problem) {
+  console.log(`\n${browser.problem}`);
+  broken = true;
 } else {
+  if (browser.fontsProblem) {
+    console.log(`\n${browser.fontsProblem}`);
+    if (process.env.CI === 'true') broken = true;
+  }
   const built = run('build the app', bin('vite'), ['build', '--logLevel', 'warn']);
-  if (built) vitest('e2e', { CHROME_PATH: chromium });
+  if (built) vitest('e2e', { CHROME_PATH: browser.chromium });
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);

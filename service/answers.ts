@@ -3,7 +3,9 @@ import { Category } from '../src/core/models/category';
 import type { JsonMap } from '../src/core/models/json-fields';
 import { Related, Resource, Song } from '../src/core/models/song';
 import { Theme } from '../src/core/models/theme';
+import { instructionsWithCredits } from '../src/core/content/song-credits';
 import type { CategoryRow, ListRow, RelatedRow, ResourceRow, Store, ThemeRow } from './db/store';
+import type { SongMeta } from './song-meta';
 
 export type { CategoryRow, ThemeRow } from './db/store';
 
@@ -119,6 +121,7 @@ function songJson(
   content: string | undefined,
   resources: ResourceRow[],
   relatedRows: RelatedRow[],
+  meta: SongMeta | undefined,
   ctx: AnswerContext,
 ): JsonMap {
   const song = new Song(String(row.id), {
@@ -129,7 +132,12 @@ function songJson(
     smallCover: row.small_cover && !ctx.restricted ? pictureUrl(ctx.base, row.small_cover) : undefined,
     format: row.format,
     capo: row.capo ?? undefined,
-    instructions: row.instructions ?? undefined,
+    // The copyright line and CCLI number ride in the instructions, which every app shows.
+    instructions: instructionsWithCredits(
+      row.instructions ?? undefined,
+      meta?.copyright?.join('; '),
+      meta?.ccli?.[0],
+    ),
     resources: resources.filter((r) => !ctx.restricted || r.source_id === 3).map((r) => resource(r, ctx)),
     related: related(relatedRows, ctx),
   });
@@ -156,9 +164,13 @@ export async function songDetailText(
   const row = await queries.songById(id);
   if (!row) return undefined;
   const ids = [id];
-  const [resources, relatedRows] = await Promise.all([queries.resources(ids), queries.related(ids)]);
+  const [resources, relatedRows, meta] = await Promise.all([
+    queries.resources(ids),
+    queries.related(ids),
+    queries.songMeta(ids),
+  ]);
   const text = JSON.stringify(
-    songJson(row, row.content, resources.get(id) ?? [], relatedRows.get(id) ?? [], ctx),
+    songJson(row, row.content, resources.get(id) ?? [], relatedRows.get(id) ?? [], meta.get(id), ctx),
   );
   cache.set(key, text);
   return text;
@@ -179,14 +191,22 @@ export async function songListText(
     else texts.set(id, cached);
   }
   if (missing.length > 0) {
-    const [resources, relatedRows, rows] = await Promise.all([
+    const [resources, relatedRows, meta, rows] = await Promise.all([
       queries.resources(missing),
       queries.related(missing),
+      queries.songMeta(missing),
       queries.listRows(missing),
     ]);
     for (const row of rows) {
       const text = JSON.stringify(
-        songJson(row, undefined, resources.get(row.id) ?? [], relatedRows.get(row.id) ?? [], ctx),
+        songJson(
+          row,
+          undefined,
+          resources.get(row.id) ?? [],
+          relatedRows.get(row.id) ?? [],
+          meta.get(row.id),
+          ctx,
+        ),
       );
       cache.set(cacheKey('list', row.id, ctx), text);
       texts.set(row.id, text);

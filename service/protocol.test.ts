@@ -238,7 +238,8 @@ forEachEngine((engine) => {
     it('answers the songs of a theme, and the top songs for the "Top Songs" theme', async () => {
       expect(ids(await search('theme:2', '1,2,3'))).toEqual(['7', '4', '23']);
       expect(ids(await search('theme:1', '1,2,4'))).toEqual(['1', '2', '3', '5']);
-      expect(ids(await search('theme:0', '1,2'))).toEqual(['1', '2', '3', '4', '23']);
+      // Top songs put the request's language (English here) first.
+      expect(ids(await search('theme:0', '1,2'))).toEqual(['1', '4', '23', '2', '3']);
       expect(await search('theme:404')).toEqual([]);
     });
 
@@ -272,10 +273,19 @@ forEachEngine((engine) => {
   });
 
   describe('top songs, themes and categories', () => {
-    it('answers the top songs of the chosen categories by rank', async () => {
+    it('answers the top songs of the chosen categories by rank, in the request language first', async () => {
       const songs = await getJson<Json[]>('/service/songTop_v2.php?type=1%2C2%2C3&lang=en&category=13');
-      expect(ids(songs)).toEqual(['7', '1', '2', '3', '4', '23']);
+      expect(ids(songs)).toEqual(['7', '1', '4', '23', '2', '3']);
       expect(Object.keys(songs[0])).toEqual(SONG_KEYS);
+    });
+
+    it.each([
+      ['zh_CN', ['2', '7', '1', '3', '4', '23']],
+      ['zh_TW', ['3', '7', '1', '2', '4', '23']],
+      ['', ['7', '1', '2', '3', '4', '23']],
+    ])('answers the top songs in the request language %s first', async (lang, expected) => {
+      const songs = await getJson<Json[]>(`/service/songTop_v2.php?type=1%2C2%2C3&lang=${lang}&category=13`);
+      expect(ids(songs)).toEqual(expected);
     });
 
     it('answers the themes with their names as JSON object texts and absolute picture addresses', async () => {

@@ -1,8 +1,10 @@
 import type { Db } from './db/database';
-import type { ListFilter, ListRow, RelatedRow, ResourceRow, SongRow } from './db/store';
+import type { ExportRow, ListFilter, ListRow, RelatedRow, ResourceRow, SongRow } from './db/store';
 import type { SearchHit } from './search/search-groups';
 import { searchInGroups } from './search/search-groups';
 import { matchExpression, SONG_ID_OF_SEARCH_ROW } from './search/search-text';
+import type { SongMeta, SongMetaRow } from './song-meta';
+import { songMetaOf } from './song-meta';
 
 // The SQLite engine's reads of the catalogue, all through prepared statements with bound values: search texts, ids and
 // category lists never become part of the SQL.
@@ -15,11 +17,15 @@ export class SongQueries {
   private readonly byIdStatement;
   private readonly searchStatement;
   private readonly topStatement;
+  private readonly topInLanguageStatement;
   private readonly themeStatement;
   private readonly userSongsStatement;
   private readonly listRowsStatement;
   private readonly resourcesStatement;
   private readonly relatedStatement;
+  private readonly metaStatement;
+  private readonly exportStatement;
+  private readonly songThemesStatement;
 
   constructor(db: Db) {
     this.byIdStatement = db.prepare<[number], SongRow>(
@@ -37,6 +43,14 @@ export class SongQueries {
         `SELECT s.id FROM songs s INDEXED BY songs_by_rank
        WHERE s.category_id IN (SELECT value FROM json_each(@categories))
        ORDER BY s.rank DESC, s.id LIMIT @limit`,
+      )
+      .pluck();
+    // The caller's language first, then the rest, each by popularity.
+    this.topInLanguageStatement = db
+      .prepare<{ categories: string; language: string; limit: number }, number>(
+        `SELECT s.id FROM songs s
+       WHERE s.category_id IN (SELECT value FROM json_each(@categories))
+       ORDER BY s.language = @language DESC, s.rank DESC, s.id LIMIT @limit`,
       )
       .pluck();
     this.themeStatement = db
@@ -63,6 +77,19 @@ export class SongQueries {
        JOIN songs s ON s.id = r.related_song_id LEFT JOIN languages l ON l.code = s.language
        WHERE r.song_id IN (SELECT value FROM json_each(?)) ORDER BY r.song_id, r.related_song_id`,
     );
+    this.metaStatement = db.prepare<[string], SongMetaRow>(
+      `SELECT song_id, name, value FROM song_meta WHERE song_id IN (SELECT value FROM json_each(?))
+       ORDER BY song_id, name, position`,
+    );
+    this.exportStatement = db.prepare<{ ids: string | null }, Omit<ExportRow, 'themes'>>(
+      `SELECT ${LIST_COLUMNS}, s.category_id, s.rank, t.content
+       FROM songs s JOIN song_texts t ON t.song_id = s.id
+       WHERE @ids IS NULL OR s.id IN (SELECT value FROM json_each(@ids)) ORDER BY s.id`,
+    );
+    this.songThemesStatement = db.prepare<[string], { song_id: number; theme_id: string }>(
+      `SELECT song_id, theme_id FROM song_themes WHERE song_id IN (SELECT value FROM json_each(?))
+       ORDER BY song_id, theme_id`,
+    );
   }
 
   byId(id: number): SongRow | undefined {
@@ -86,9 +113,12 @@ export class SongQueries {
     );
   }
 
-  /** The most popular songs. */
+  /** The most popular songs, those in the caller's language first. */
   top(filter: ListFilter): number[] {
-    return this.topStatement.all({ categories: JSON.stringify(filter.categories), limit: filter.limit });
+    const categories = JSON.stringify(filter.categories);
+    if (filter.language)
+      return this.topInLanguageStatement.all({ categories, language: filter.language, limit: filter.limit });
+    return this.topStatement.all({ categories, limit: filter.limit });
   }
 
   /** The songs of a theme, most popular first. */
@@ -115,6 +145,20 @@ export class SongQueries {
 
   related(songIds: number[]): Map<number, RelatedRow[]> {
     return groupBy(this.relatedStatement.all(JSON.stringify(songIds)), (r) => r.song_id);
+  }
+
+  songMeta(songIds: number[]): Map<number, SongMeta> {
+    return songMetaOf(this.metaStatement.all(JSON.stringify(songIds)));
+  }
+
+  /** Songs with what an export writes, by number; every song when no ids are given. */
+  exportRows(ids?: number[]): ExportRow[] {
+    const rows = this.exportStatement.all({ ids: ids ? JSON.stringify(ids) : null });
+    const themes = groupBy(
+      this.songThemesStatement.all(JSON.stringify(rows.map((r) => r.id))),
+      (t) => t.song_id,
+    );
+    return rows.map((row) => ({ ...row, themes: (themes.get(row.id) ?? []).map((t) => t.theme_id) }));
   }
 }
 

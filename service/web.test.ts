@@ -45,16 +45,25 @@ function hasOpenssl(): boolean {
 const HTML = { Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 
 describe('the app and its routes', () => {
-  it.each(['/', '/song/12', '/playSong/12', '/worship/3', '/ppt/3', '/playlist/ABCDEFGHJKMN'])(
-    'answers %s with the app page and its security policy',
-    async (path) => {
-      const response = await fetch(service.url + path, { headers: HTML });
-      expect(response.status).toBe(200);
-      expect(response.headers.get('content-type')).toContain('text/html');
-      expect(response.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
-      expect(await response.text()).toBe(INDEX);
-    },
-  );
+  it.each([
+    '/',
+    '/song/12',
+    '/playSong/12',
+    '/worship/3',
+    '/ppt/3',
+    '/playlist/ABCDEFGHJKMN',
+    '/playlists',
+    '/playlists/3',
+    '/settings',
+    '/print/song/12',
+    '/print/playlist/3',
+  ])('answers %s with the app page and its security policy', async (path) => {
+    const response = await fetch(service.url + path, { headers: HTML });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('text/html');
+    expect(response.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    expect(await response.text()).toBe(INDEX);
+  });
 
   it('serves the built files, hashed assets for a long time', async () => {
     const asset = await fetch(`${service.url}/assets/main-abc123.js`);

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../find-chromium.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../find-chromium.mjs';
 
 const root = path.resolve(fileURLToPath(import.meta.url), '../../..');
 const out = path.join(root, 'public/images');
@@ -155,13 +155,7 @@ const pictures = [
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH ?? findChromium(),
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-gpu',
-  ],
+  args: [...CHROMIUM_FLAGS],
 });
 try {
   for (const picture of pictures) {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { findChromium } from '../find-chromium.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../find-chromium.mjs';
 
 const root = path.resolve(fileURLToPath(import.meta.url), '../../..');
 const port = 8000 + Math.floor(Math.random() * 900);
@@ -46,11 +46,7 @@ try {
     chromePath,
     chromeFlags: [
       '--headless=new',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
+      ...CHROMIUM_FLAGS,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });

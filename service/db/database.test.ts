@@ -17,9 +17,9 @@ afterEach(() => {
 });
 
 describe('schema and migrations', () => {
-  it('creates a fresh database at the schema version with the search index', () => {
+  it('creates a fresh database at the newest version with the search index', () => {
     const db = openDatabase(tempDir());
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(readMigrations().at(-1)?.version ?? 1);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{
       name: string;
     }>;
@@ -39,7 +39,7 @@ describe('schema and migrations', () => {
   it('applies newer migrations in order, once, and keeps the version of the last one', () => {
     const dir = tempDir();
     const migrations = join(dir, 'migrations');
-    const db = openDatabase(dir);
+    const db = openDatabase(dir, []);
     db.close();
     mkdirSync(migrations);
     writeFileSync(
@@ -61,7 +61,7 @@ describe('schema and migrations', () => {
 
   it('leaves the previous version when a migration fails', () => {
     const dir = tempDir();
-    openDatabase(dir).close();
+    openDatabase(dir, []).close();
     const steps = [
       { version: 2, name: '0002-a.sql', sql: 'CREATE TABLE a (x);' },
       { version: 3, name: '0003-b.sql', sql: 'CREATE TABLE b (x); CREATE TABLE a (x);' },

@@ -69,7 +69,7 @@ export class SqliteStore implements Store {
           'SELECT id FROM songs WHERE song_name = ? AND artist_name = ? ORDER BY id LIMIT 1',
         )
         .pluck(),
-      songExists: db.prepare<[number]>('SELECT 1 FROM songs WHERE id = ?'),
+      songName: db.prepare<[number], string>('SELECT song_name FROM songs WHERE id = ?').pluck(),
       firstCategory: db.prepare<[], string>('SELECT id FROM categories ORDER BY position LIMIT 1').pluck(),
       hasCategory: db.prepare<[string]>('SELECT 1 FROM categories WHERE id = ?'),
       hasTheme: db.prepare<[string]>('SELECT 1 FROM themes WHERE id = ?'),
@@ -107,6 +107,12 @@ export class SqliteStore implements Store {
   async related(songIds: number[]) {
     return this.queries.related(songIds);
   }
+  async songMeta(songIds: number[]) {
+    return this.queries.songMeta(songIds);
+  }
+  async exportRows(ids?: number[]) {
+    return this.queries.exportRows(ids);
+  }
 
   async themes() {
     return this.statements.themes.all();
@@ -136,8 +142,8 @@ export class SqliteStore implements Store {
   async songByTitle(title: string, artist: string) {
     return this.statements.songByTitle.get(title, artist);
   }
-  async songExists(id: number) {
-    return this.statements.songExists.get(id) !== undefined;
+  async songName(id: number) {
+    return this.statements.songName.get(id);
   }
   async firstCategory() {
     return this.statements.firstCategory.get();

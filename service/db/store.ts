@@ -1,4 +1,5 @@
 import type { Names, SavedText, SongInput } from '../catalogue';
+import type { SongMeta } from '../song-meta';
 
 // The service keeps everything behind this one interface, with two engines: SQLite (one file, the
 // default) and PostgreSQL (several instances over one shared database). Each engine's SQL lives
@@ -20,6 +21,13 @@ export interface ListRow {
 export interface SongRow extends ListRow {
   category_id: string;
   content: string;
+}
+
+/** A song with everything its export as a ChordPro file writes, but its resources and metadata. */
+export interface ExportRow extends SongRow {
+  rank: number;
+  /** Its theme ids, in id order. */
+  themes: string[];
 }
 
 export interface ResourceRow {
@@ -130,6 +138,10 @@ export interface Store {
   listRows(ids: number[]): Promise<ListRow[]>;
   resources(songIds: number[]): Promise<Map<number, ResourceRow[]>>;
   related(songIds: number[]): Promise<Map<number, RelatedRow[]>>;
+  /** What song files said about these songs beyond their texts; songs without any are missing. */
+  songMeta(songIds: number[]): Promise<Map<number, SongMeta>>;
+  /** Songs for an export, by number; every song when no ids are given. */
+  exportRows(ids?: number[]): Promise<ExportRow[]>;
 
   themes(): Promise<ThemeRow[]>;
   themeNames(id: string): Promise<string | undefined>;
@@ -138,7 +150,10 @@ export interface Store {
   openCategories(): Promise<string[]>;
   releases(feed: string): Promise<ReleaseRow[]>;
 
-  /** Adds a song, or replaces the one with the same id, and indexes it. Answers its id. */
+  /**
+   * Adds a song, or replaces the one with the same id, and indexes it, in one transaction with its
+   * themes, resources and metadata (each replaced when given). Answers its id.
+   */
   putSong(song: SongInput, now: number): Promise<number>;
   /** Links two songs as versions of each other, both ways. */
   linkRelated(a: number, b: number): Promise<void>;
@@ -149,7 +164,8 @@ export interface Store {
   saveSongText(id: number, text: SavedText, savedBy: number | null, now: number): Promise<number | undefined>;
   /** The song with this title and artist (the lowest number), for the importer. */
   songByTitle(title: string, artist: string): Promise<number | undefined>;
-  songExists(id: number): Promise<boolean>;
+  /** The title of the song with this number, when there is one. */
+  songName(id: number): Promise<string | undefined>;
   firstCategory(): Promise<string | undefined>;
   hasCategory(id: string): Promise<boolean>;
   hasTheme(id: string): Promise<boolean>;

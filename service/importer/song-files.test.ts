@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detectLanguage, keyFromChords, parseSongFile } from './song-files';
+import { decodeSongFile, detectLanguage, keyFromChords, parseSongFile } from './song-files';
 
 const dedent = (text: string) => text.replace(/^\n/, '').replace(/^ +/gm, '');
 
@@ -85,7 +85,7 @@ describe('ChordPro files', () => {
         'Early in the morning ～ our song',
         '{Chorus}',
         '[Ab]Holy, holy',
-        '{Slowly}',
+        '{caption:Slowly}',
         '{Chorus}',
       ].join('\n'),
     );
@@ -125,5 +125,54 @@ describe('language and key guesses', () => {
     ['no chords', ''],
   ])('takes the key of %s as %j', (text, key) => {
     expect(keyFromChords(text)).toBe(key);
+  });
+});
+
+describe('reading song files whole or not at all', () => {
+  it('reads several songs of one file, labels written as attributes, and a "~" in a label', () => {
+    const songs = parseSongFile(
+      'two.cho',
+      '{title: One}\n{sov: label="First ~ verse"}\n[C]one\n{ns}\n{title: Two}\n{soc: label=\'Refrain\'}\n[G]two',
+    );
+    expect(songs.map((s) => [s.title, s.content])).toEqual([
+      ['One', '{First ～ verse}\n[C]one'],
+      ['Two', '{Refrain}\n[G]two'],
+    ]);
+  });
+
+  it.each([
+    [
+      'an unclosed chord in a chord-lyrics file',
+      'title: X\n---\n{Verse 1}\n[Am be the name',
+      /line 4: the chord/,
+    ],
+    [
+      'an unclosed section mark in a chord-lyrics file',
+      'title: X\n---\n{Verse 1\n[G]x',
+      /line 3: "\{Verse 1" is not closed/,
+    ],
+    ['a chord-lyrics key that is no note name', 'title: X\nkey: H\n---\n[G]x', /line 2: key "H"/],
+    ['an unclosed chord in a comment', '{title: X}\n{c: play [G softly}', /line 2: the chord/],
+  ])('refuses %s with its line', (_what, text, reason) => {
+    expect(() => parseSongFile('x.txt', text)).toThrow(reason);
+  });
+
+  it.each([
+    ['UTF-8 with a byte-order mark', Buffer.from('\uFEFFCafé', 'utf8'), 'Café'],
+    ['UTF-16 little-endian', Buffer.from('\uFEFFCafé', 'utf16le'), 'Café'],
+  ])('decodes %s', (_what, bytes, text) => {
+    expect(decodeSongFile(bytes).text).toBe(text);
+  });
+
+  it('names the line that is not UTF-8, and reads it as Windows-1252 only when told to', () => {
+    const bytes = Buffer.from('ok\nstill ok\nCaf\xe9 \x93quoted\x94', 'latin1');
+    expect(() => decodeSongFile(bytes)).toThrow(/^line 3: the text is not UTF-8/);
+    expect(decodeSongFile(bytes, 'windows-1252')).toEqual({
+      text: 'ok\nstill ok\nCafé “quoted”',
+      warnings: ['read as windows-1252 (line 3 is not UTF-8)'],
+    });
+    expect(decodeSongFile(Buffer.from('a\nb\uFFFD', 'utf8')).warnings).toEqual([
+      'line 2: holds "\uFFFD", a character lost before the file was written',
+    ]);
   });
 });

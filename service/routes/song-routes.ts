@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context';
 import { preferredLanguage } from '../context';
 import { HttpError, queryValue, readForm } from '../forms';
 import type { ListFilter } from '../db/store';
+import { exportSongs } from '../importer/chordpro-export';
 import { badTimeTag } from '../song-text';
 import { TOP_SONGS_THEME } from '../seed-loader';
 import { authorise } from './account-routes';
@@ -66,6 +67,20 @@ export function songRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const text = await songDetailText(queries, ctx.answers, id, await answerContext(ctx, request));
     if (text === undefined) return reply.code(404).send({ error: 'no such song' });
     return json(reply, text);
+  });
+
+  // One song as a ChordPro file, for taking it to another program.
+  app.get('/service/songExport.php', async (request, reply) => {
+    const id = songId(queryValue(request, 'id'));
+    const [song] = await exportSongs(ctx.store, [id]);
+    if (!song) return reply.code(404).send({ error: 'no such song' });
+    return reply
+      .type('text/plain; charset=utf-8')
+      .header(
+        'Content-Disposition',
+        `attachment; filename="${song.id}.cho"; filename*=UTF-8''${encodeURIComponent(song.fileName)}`,
+      )
+      .send(song.text);
   });
 
   app.get('/service/songSearch_v2.php', async (request, reply) => {

@@ -10,7 +10,7 @@ import type { ServiceContext } from '../context';
 // Anything else that is not found is a 404: an audio download must never store an HTML page.
 
 /** The app's routes; a request for one of these that accepts HTML gets the app's page. */
-export const APP_ROUTE_PREFIXES = ['song', 'playSong', 'worship', 'ppt', 'playlist'];
+export const APP_ROUTE_PREFIXES = ['song', 'playSong', 'worship', 'ppt', 'playlist', 'playlists', 'print'];
 
 // The app embeds the YouTube player, whose script comes from YouTube.
 export const CONTENT_SECURITY_POLICY =
@@ -19,7 +19,7 @@ export const CONTENT_SECURITY_POLICY =
 export const PICTURE_SECURITY_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 // App pages without a parameter.
-const APP_PAGES = ['/', '/index.html', '/settings'];
+const APP_PAGES = ['/', '/index.html', '/settings', '/playlists'];
 
 function isAppRoute(path: string): boolean {
   if (APP_PAGES.includes(path)) return true;

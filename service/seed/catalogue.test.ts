@@ -14,8 +14,9 @@ const PHONE_WIDTH = 335;
 // Key names the app's transposer holds; a chord root outside them cannot be moved to another key.
 const NOTE_NAMES = ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'G#', 'A', 'Bb', 'B'];
 const MINOR_KEYS = ['Am', 'A#m', 'Bm', 'Cm', 'C#m', 'Dm', 'D#m', 'Em', 'Fm', 'F#m', 'Gm', 'G#m'];
-const OFFERED_MAJOR = ['A', 'B', 'C', 'D', 'E', 'F', 'G'];
-const OFFERED_MINOR = ['Am', 'Bm', 'Cm', 'Dm', 'Em', 'Fm', 'Gm'];
+// The key sheet offers all twelve keys of the table.
+const OFFERED_MAJOR = NOTE_NAMES;
+const OFFERED_MINOR = MINOR_KEYS;
 const STYLE_KEYS = ['en', 'zh-Hans', 'zh-Hant', 'kor', 'bod'];
 
 function processed(seed: SeedSong, options: { userAdjustedKey?: string; wrap?: boolean } = {}): Song {
@@ -188,6 +189,14 @@ describe('related versions', () => {
     }
     const grace = songs.filter((s) => s.songName === 'Amazing Grace' || s.related?.includes('1'));
     expect(grace.map((s) => s.language).sort()).toEqual(['bod', 'en', 'kor', 'zh-Hans', 'zh-Hant']);
+  });
+
+  it('name the original English title in every translation’s credit, so a title search finds them all', () => {
+    for (const song of songs.filter((s) => s.language !== 'en')) {
+      const original = (song.related ?? []).map((id) => byId.get(id)!).find((s) => s.language === 'en');
+      expect(original, song.songName).toBeDefined();
+      expect(song.artistName.endsWith(original!.songName), `${song.id} ${song.artistName}`).toBe(true);
+    }
   });
 });
 

@@ -9,10 +9,13 @@ import { groupBy } from '../../song-queries';
 import type { SearchGroup, SearchHit } from '../../search/search-groups';
 import { searchInGroups } from '../../search/search-groups';
 import { lyricsText, searchForm, searchKey, tsqueryText, tsvectorText } from '../../search/search-text';
+import type { SongMeta, SongMetaRow } from '../../song-meta';
+import { songMetaOf, songMetaRows } from '../../song-meta';
 import type { Migration } from '../database';
 import { nowIso } from '../database';
 import type {
   CategoryRow,
+  ExportRow,
   ListFilter,
   ListRow,
   LoginRow,
@@ -210,13 +213,22 @@ export class PostgresStore implements Store {
     );
   }
 
+  /** The most popular songs, those in the caller's language first. */
   async top(filter: ListFilter): Promise<number[]> {
-    const rows = await all<{ id: number }>(
-      this.pool,
-      'top',
-      'SELECT s.id FROM songs s WHERE s.category_id = ANY($1::text[]) ORDER BY s.rank DESC, s.id LIMIT $2',
-      [filter.categories, filter.limit],
-    );
+    const rows = filter.language
+      ? await all<{ id: number }>(
+          this.pool,
+          'top-in-language',
+          `SELECT s.id FROM songs s WHERE s.category_id = ANY($1::text[])
+           ORDER BY s.language = $3 DESC, s.rank DESC, s.id LIMIT $2`,
+          [filter.categories, filter.limit, filter.language],
+        )
+      : await all<{ id: number }>(
+          this.pool,
+          'top',
+          'SELECT s.id FROM songs s WHERE s.category_id = ANY($1::text[]) ORDER BY s.rank DESC, s.id LIMIT $2',
+          [filter.categories, filter.limit],
+        );
     return rows.map((r) => r.id);
   }
 
@@ -271,6 +283,31 @@ export class PostgresStore implements Store {
       [songIds],
     );
     return groupBy(rows, (r) => r.song_id);
+  }
+
+  async songMeta(songIds: number[]): Promise<Map<number, SongMeta>> {
+    const rows = await all<SongMetaRow>(
+      this.pool,
+      'song-meta',
+      `SELECT song_id, name, value FROM song_meta WHERE song_id = ANY($1::int[])
+       ORDER BY song_id, name COLLATE "C", position`,
+      [songIds],
+    );
+    return songMetaOf(rows);
+  }
+
+  async exportRows(ids?: number[]): Promise<ExportRow[]> {
+    // The themes ride along as an array; ids of null means every song.
+    return all<ExportRow>(
+      this.pool,
+      'export-rows',
+      `SELECT ${LIST_COLUMNS}, s.category_id, s.rank, t.content,
+         coalesce((SELECT array_agg(st.theme_id ORDER BY st.theme_id COLLATE "C") FROM song_themes st
+                   WHERE st.song_id = s.id), '{}') AS themes
+       FROM songs s JOIN song_texts t ON t.song_id = s.id
+       WHERE $1::int[] IS NULL OR s.id = ANY($1::int[]) ORDER BY s.id`,
+      [ids ?? null],
+    );
   }
 
   themes(): Promise<ThemeRow[]> {
@@ -401,8 +438,12 @@ export class PostgresStore implements Store {
     )?.id;
   }
 
-  async songExists(id: number): Promise<boolean> {
-    return (await one(this.pool, 'song-exists', 'SELECT 1 FROM songs WHERE id = $1', [id])) !== undefined;
+  async songName(id: number): Promise<string | undefined> {
+    return (
+      await one<{ song_name: string }>(this.pool, 'song-name', 'SELECT song_name FROM songs WHERE id = $1', [
+        id,
+      ])
+    )?.song_name;
   }
 
   async firstCategory(): Promise<string | undefined> {
@@ -659,6 +700,17 @@ async function writeSong(client: PoolClient, song: SongInput, now: number): Prom
         `INSERT INTO resources (song_id, position, resource, source, time_matched, source_id)
          VALUES ($1, $2, $3, $4, $5, $6)`,
         [id, i, r.resource, JSON.stringify(r.source), r.timeMatched, r.sourceId ?? null],
+      );
+    }
+  }
+  if (song.meta) {
+    await all(client, 'put-song-drop-meta', 'DELETE FROM song_meta WHERE song_id = $1', [id]);
+    for (const m of songMetaRows(song.meta)) {
+      await all(
+        client,
+        'put-song-meta',
+        'INSERT INTO song_meta (song_id, name, position, value) VALUES ($1, $2, $3, $4)',
+        [id, m.name, m.position, m.value],
       );
     }
   }

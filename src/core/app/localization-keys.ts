@@ -133,6 +133,27 @@ export const APP_KEYS = [
   'shared_playlist',
   'playlist_locked',
   'no_songs_in_playlist',
+  /** The musician's tools: every key, the capo, numbers, print and the steady auto-scroll. */
+  'key_original',
+  'semitone_down',
+  'semitone_up',
+  'capo',
+  'capo_down',
+  'capo_up',
+  'capo_shapes',
+  'number_view',
+  'chord_view',
+  'number_key',
+  'print',
+  'scroll_slower',
+  'scroll_faster',
+  'scroll_duration',
+  /** The presentation screens' commands, as buttons and screen readers name them. */
+  'next_slide',
+  'previous_slide',
+  'full_screen',
+  /** What screen readers call the slide counter ("Slide 3/4"). */
+  'slide_counter',
 ] as const;
 
 export const LOCALIZATION_KEYS = [...SCREEN_KEYS, ...APP_KEYS] as const;

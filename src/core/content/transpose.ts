@@ -31,6 +31,11 @@ function pitchClass(name: string): number | undefined {
   return (LETTER_PITCH[m[1]] + shift + 12) % 12;
 }
 
+/** The semitone of a note name with at most one accidental (C = 0, "Db" = "C#" = 1); else undefined. */
+export function notePitch(name: string): number | undefined {
+  return pitchClass(convertToAscii(name));
+}
+
 /** The table's name for a note written with at most one accidental, e.g. "Db" → "C#"; else undefined. */
 function tableSpelling(name: string): string | undefined {
   const pc = pitchClass(name);

@@ -18,6 +18,7 @@ import { BottomBar } from './bottom-bar';
 import { NavigationRail } from './navigation-rail';
 import { OnTopContext, useNavigator } from './navigator';
 import { useScreenSize } from './use-screen';
+import { TAB_PATHS } from './tab-routes';
 import { isWideScreen, setStatusBarToOriginal } from './utilities';
 
 const NewVersionDialog = lazy(() =>
@@ -58,13 +59,12 @@ function OnTopWatcher({ onTopNow }: { onTopNow: RefObject<boolean> }) {
 
 /**
  * The home screen: home, playlists and settings, with a bottom bar on narrow screens and a side
- * rail above 800 px. It stays mounted beneath other pages (see OnTopContext); it takes no props
- * so that a navigation does not re-render it.
+ * rail above 800 px. It stays mounted beneath other pages (see OnTopContext); its one prop is the
+ * tab its address names, so that opening another page does not re-render it.
  */
-export const HomePage = memo(function HomePage() {
+export const HomePage = memo(function HomePage({ tab }: { tab: number }) {
   const homepage = useBloc(HomepageBloc);
   useBlocState(homepage);
-  const [tab, setTab] = useState(0);
   const [newVersion, setNewVersion] = useState<NewVersionAvailable>();
   const { width } = useScreenSize();
   const wide = isWideScreen(width);
@@ -81,7 +81,7 @@ export const HomePage = memo(function HomePage() {
   });
 
   const choose = (value: number) => {
-    if (value >= 0 && value < TAB_COUNT) setTab(value);
+    if (value >= 0 && value < TAB_COUNT && value !== tab) void navigator.navigate(TAB_PATHS[value]);
   };
 
   const content =

@@ -20,6 +20,7 @@ import { WaveLoading } from '../common/wave-loading';
 import { SongRouteWatcher } from '../search/song-route';
 import { ActivateShortcut } from './activate-shortcut';
 import { HomePage } from './home-page';
+import { tabForPath } from './tab-routes';
 import { NavigatorContext, OnTopContext, type Navigator } from './navigator';
 import { SheetHost, ToastHost } from './overlays';
 import { createAppTheme } from './theme';
@@ -33,9 +34,7 @@ const PlaylistRoute = lazy(() =>
 );
 const WorshipRoute = lazy(() => import('./routes').then((m) => ({ default: m.WorshipRoute })));
 const SlidesRoute = lazy(() => import('./routes').then((m) => ({ default: m.SlidesRoute })));
-const SettingsRoute = lazy(() =>
-  import('../settings/settings-page').then((m) => ({ default: m.SettingsPage })),
-);
+const PrintRoute = lazy(() => import('../print/print-page').then((m) => ({ default: m.PrintPage })));
 
 function Lazy({ children }: { children: ReactNode }) {
   return <Suspense fallback={<PageLoading />}>{children}</Suspense>;
@@ -60,7 +59,11 @@ const HIDDEN = { ...SHOWN, visibility: 'hidden', pointerEvents: 'none' } as cons
 function RootLayout() {
   const location = useLocation();
   const navigate = useNavigate();
-  const onHome = location.pathname === '/';
+  const shownTab = tabForPath(location.pathname);
+  const onHome = shownTab !== undefined;
+  // Under a page on top, the home screen keeps the tab it showed.
+  const [homeTab, setHomeTab] = useState(shownTab ?? 0);
+  if (shownTab !== undefined && shownTab !== homeTab) setHomeTab(shownTab);
   // One object for the whole run, its members kept current: its readers do not re-render.
   const [navigator] = useState<Navigator>(() => ({ navigate, locationKey: location.key }));
   useLayoutEffect(() => {
@@ -81,7 +84,7 @@ function RootLayout() {
         sx={onHome ? SHOWN : HIDDEN}
       >
         <OnTopContext.Provider value={onHome}>
-          <HomePage />
+          <HomePage tab={homeTab} />
         </OnTopContext.Provider>
       </Box>
       <Outlet />
@@ -96,6 +99,17 @@ function AppRoutes() {
     <Routes>
       <Route path="/" element={<RootLayout />}>
         <Route index element={null} />
+        <Route path="playlists" element={null} />
+        <Route path="playlists/:storeKey" element={null} />
+        <Route path="settings" element={null} />
+        <Route
+          path="print/:kind/:printId"
+          element={
+            <Lazy>
+              <PrintRoute />
+            </Lazy>
+          }
+        />
         <Route
           path="song/:songNo"
           element={
@@ -137,10 +151,10 @@ function AppRoutes() {
           }
         />
         <Route
-          path="settings"
+          path="ppt"
           element={
             <Lazy>
-              <SettingsRoute showBack />
+              <SlidesRoute />
             </Lazy>
           }
         />

@@ -53,9 +53,12 @@ export function SearchSongTextEdit({ focusNode }: { focusNode: RefObject<HTMLInp
   const search = useBloc(SearchSongBloc);
   const homepage = useBloc(HomepageBloc);
   const state = useBlocState(search);
-  const [text, setText] = useState('');
+  // A search in the address ("/?q=grace") is the field's text when the home screen opens.
+  const [initial] = useState(() => searchInAddress());
+  const [text, setText] = useState(initial);
   const [adminOpen, setAdminOpen] = useState(false);
-  const current = useRef('');
+  const current = useRef(initial);
+  const pendingInitial = useRef(initial.trim() !== '');
   const lastSearch = useRef('');
   const pause = useRef<Timer | undefined>(undefined);
   const mounted = useRef(false);
@@ -85,6 +88,7 @@ export function SearchSongTextEdit({ focusNode }: { focusNode: RefObject<HTMLInp
     }
     search.add(new SearchPressed(typed));
     lastSearch.current = typed;
+    keepSearchInAddress(typed);
   };
 
   // Every change of the value (text or selection) starts the pause again.
@@ -117,6 +121,12 @@ export function SearchSongTextEdit({ focusNode }: { focusNode: RefObject<HTMLInp
   });
 
   const hidden = state instanceof FetchTopSongsLoading || state instanceof SearchSongUninitialized;
+  // The address's search runs once the first list (the top songs) has come, so it is not covered by it.
+  useEffect(() => {
+    if (hidden || !pendingInitial.current) return;
+    pendingInitial.current = false;
+    attempt(current.current.trim());
+  });
   return (
     <>
       {!hidden && (
@@ -199,4 +209,21 @@ export function SearchSongTextEdit({ focusNode }: { focusNode: RefObject<HTMLInp
       )}
     </>
   );
+}
+
+function searchInAddress(): string {
+  if (typeof window === 'undefined' || window.location.pathname !== '/') return '';
+  return new URLSearchParams(window.location.search).get('q') ?? '';
+}
+
+/** The search text in the home address, replacing its history entry (a search is no new page). */
+function keepSearchInAddress(text: string): void {
+  if (typeof window === 'undefined' || window.location.pathname !== '/') return;
+  const params = new URLSearchParams(window.location.search);
+  if (text) params.set('q', text);
+  else params.delete('q');
+  const query = params.toString();
+  const address = `/${query ? `?${query}` : ''}${window.location.hash}`;
+  // The router's own entry state stays, so back and forward keep working.
+  window.history.replaceState(window.history.state, '', address);
 }

@@ -15,6 +15,7 @@ import { AddPlayListPressed } from '../../core/blocs/playlist/playlist-event';
 import type { PlayList } from '../../core/models/playlist';
 import type { Song } from '../../core/models/song';
 import { useBloc } from '../bloc/bloc-react';
+import { playlistKeyForPath } from '../frame/tab-routes';
 import { pageLayerContainer } from './page-layer';
 import { PlaylistPage } from './playlist-page';
 import { SongsInPlaylist } from './songs-in-playlist';
@@ -83,25 +84,12 @@ export function PlaylistScaffold({ song, showBack, onBack, onChosen }: PlaylistS
   return <PlaylistTab showBack={showBack} />;
 }
 
-// The songs screen opened from the list is a page on top: a history entry of its own (so back
-// closes it) whose state names the playlist. After a reload the names are gone and the home
-// screen shows as it starts.
-interface SongsPageState {
-  songsInPlaylist: { run: string; token: number };
-}
-// Entries made before a reload carry another run's tokens, which must not name this run's pages.
-const RUN = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-const openedSongs = new Map<number, PlayList>();
-let nextOpened = 1;
-
-function openedPlayList(state: unknown): { token: number; playList: PlayList } | undefined {
-  const opened = (state as Partial<SongsPageState> | null | undefined)?.songsInPlaylist;
-  if (opened?.run !== RUN || typeof opened.token !== 'number') return undefined;
-  const token = opened.token;
-  const playList = openedSongs.get(token);
-  // A playlist deleted since has no songs screen to return to.
-  if (!playList || !(GlobalApp.instance.playLists ?? []).includes(playList)) return undefined;
-  return { token, playList };
+// The songs screen opened from the list has the address "/playlists/:storeKey": reload, back and a
+// sent link bring it back. A playlist not (or no longer) on this device shows the list instead.
+function openedPlayList(pathname: string): PlayList | undefined {
+  const key = playlistKeyForPath(pathname);
+  if (key === undefined) return undefined;
+  return (GlobalApp.instance.playLists ?? []).find((playList) => playList.storeKey === key);
 }
 
 /** A song of the list is being moved with the keyboard: Escape then cancels the move, not the page. */
@@ -113,18 +101,20 @@ function keyboardMoveActive(): boolean {
 function PlaylistTab({ showBack }: { showBack: boolean }) {
   const location = useLocation();
   const navigate = useNavigate();
-  const opened = location.pathname === '/' ? openedPlayList(location.state) : undefined;
+  const opened = openedPlayList(location.pathname);
   // Kept while the page fades out after back.
   const shown = useRef(opened);
   if (opened) shown.current = opened;
 
   const showSongs = (playList: PlayList) => {
-    const token = nextOpened++;
-    openedSongs.set(token, playList);
-    const state: SongsPageState = { songsInPlaylist: { run: RUN, token } };
-    void navigate(`${location.pathname}${location.search}`, { state });
+    if (playList.storeKey !== undefined) void navigate(`/playlists/${playList.storeKey}`);
   };
-  const back = () => void navigate(-1);
+  const back = () => {
+    // Opened straight from an address, the songs screen has no entry behind it in this app.
+    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    if (index > 0) void navigate(-1);
+    else void navigate('/playlists', { replace: true });
+  };
 
   return (
     <Box data-testid="playlist-tab" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -152,7 +142,7 @@ function PlaylistTab({ showBack }: { showBack: boolean }) {
         slotProps={{ paper: { sx: { bgcolor: 'background.default', backgroundImage: 'none' } } }}
       >
         {shown.current && (
-          <SongsInPlaylist key={shown.current.token} playList={shown.current.playList} onBack={back} />
+          <SongsInPlaylist key={shown.current.storeKey} playList={shown.current} onBack={back} />
         )}
       </Dialog>
     </Box>

@@ -12,6 +12,7 @@ import ContactPageOutlinedIcon from '@mui/icons-material/ContactPageOutlined';
 import ErrorIcon from '@mui/icons-material/Error';
 import LockIcon from '@mui/icons-material/Lock';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
 import { locText } from '../../core/app/string-extension';
 import { PlayListBloc } from '../../core/blocs/playlist/playlist-bloc';
@@ -37,6 +38,7 @@ import { TracksWidget } from '../search/tracks-widget';
 import { ShareLinkDialog } from '../song-detail/song-dialogs';
 import { playListShare, type PlayListShare } from './playlist-share-text';
 import { presentationRoute } from './presentation-link';
+import { usePresentationPorts } from '../presentation/ports';
 
 export interface SongsInPlaylistProps {
   /** Absent when opened by a share code: the loaded playlist comes in its place. */
@@ -104,10 +106,13 @@ export function SongsInPlaylist({ playList: given, onBack, onLoaded }: SongsInPl
     }
   });
 
+  const presentationPorts = usePresentationPorts();
   const songs = playList?.songs ?? [];
   const locked = playList?.locked === true;
   const present = (mode: 'worship' | 'ppt') => {
     if (!playList) return;
+    // Browsers grant full screen only inside the press itself; the presentation leaves it when it closes.
+    void presentationPorts.fullScreen.request();
     const route = presentationRoute(mode, playList);
     void navigate(route.path, { state: route.state });
   };
@@ -148,6 +153,15 @@ export function SongsInPlaylist({ playList: given, onBack, onLoaded }: SongsInPl
                 >
                   <ShareIcon />
                 </IconButton>
+                {playList.storeKey !== undefined && (
+                  <IconButton
+                    aria-label={locText('print')}
+                    data-testid="print-playlist"
+                    onClick={() => void navigate(`/print/playlist/${playList.storeKey}`)}
+                  >
+                    <PrintIcon />
+                  </IconButton>
+                )}
                 <IconButton aria-label={locText('worship_mode')} onClick={() => present('worship')}>
                   <PlayArrowIcon />
                 </IconButton>

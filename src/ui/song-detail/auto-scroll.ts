@@ -1,6 +1,8 @@
 import type { Song } from '../../core/models/song';
 import type { VornikSongChordLine } from '../../core/models/vornik-song-line';
 import type { Clock, Timer } from '../../core/platform';
+import type { ScrollViewport } from './scroll-to-index';
+import { SteadyScroll } from './steady-scroll';
 
 // The song screen's own clock through the song's time tags: a countdown, then one second per
 // second, lighting and centring the line being sung. Audio and video feed the same time sync.
@@ -15,6 +17,10 @@ export interface AutoScrollHost {
   /** Stops a running scroll movement where it stands. */
   stopScrolling(): void;
   audioSyncOn(): boolean;
+  /** The scrolled page, for a song without time tags. */
+  viewport?(): ScrollViewport | undefined;
+  /** How long the whole song takes at the steady pace, in seconds. */
+  scrollSeconds?(): number;
 }
 
 const TICK_MS = 1000;
@@ -34,16 +40,42 @@ export class AutoScroll {
   currentLine: VornikSongChordLine | undefined;
 
   private _timer: Timer | undefined;
+  /** A song without time tags scrolls at a steady pace instead of by its clock. */
+  private readonly steady: SteadyScroll;
+  private steadyPaused = false;
 
   constructor(
     private readonly host: AutoScrollHost,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.steady = new SteadyScroll(
+      () => this.host.viewport?.(),
+      clock,
+      () => (this.host.scrollSeconds?.() ?? 180) * 1000,
+      () => this._stopTimerForAutoScroll(true),
+    );
+  }
+
+  /** Whether the song has no time tags, so that the auto-scroll moves at a steady pace. */
+  isSteady(): boolean {
+    const song = this.host.song();
+    return (
+      song !== undefined && this.host.viewport !== undefined && !song.lines.some((l) => l.time !== undefined)
+    );
+  }
+
+  /** The player set another pace: a running steady scroll takes it from where the page stands. */
+  paceChanged(): void {
+    this.steady.paceChanged();
+  }
 
   _startTimerForAutoScroll(waitMilliSeconds = 0): void {
     this._timer?.cancel();
     this.isAutoScrolling = true;
-    if (this.autoScrollClock < 1) {
+    if (this.isSteady()) {
+      this.countdown = this.steadyPaused ? 1 : Math.round(waitMilliSeconds / 1000);
+      this.steadyPaused = false;
+    } else if (this.autoScrollClock < 1) {
       const first = this.host.song()?.lines.find((line) => line.time !== undefined);
       this.autoScrollClock = lineMillis(first) ?? 0;
       this.countdown = Math.round(waitMilliSeconds / 1000);
@@ -60,12 +92,18 @@ export class AutoScroll {
       this.host.refresh();
       return;
     }
+    if (this.isSteady()) {
+      if (!this.steady.running) this.steady.start();
+      return;
+    }
     this._timeSync(this.autoScrollClock);
     // A sync that ended the song has reset the clock; it stays at 0 so the next start begins anew.
     if (this.isAutoScrolling) this.autoScrollClock += TICK_MS;
   }
 
   _pauseTimerForAutoScroll(): void {
+    if (this.steady.running) this.steadyPaused = true;
+    this.steady.stop();
     this._timer?.cancel();
     this._timer = undefined;
     this.isAutoScrolling = false;
@@ -73,6 +111,8 @@ export class AutoScroll {
   }
 
   _stopTimerForAutoScroll(refresh = false): void {
+    this.steady.stop();
+    this.steadyPaused = false;
     this._timer?.cancel();
     this._timer = undefined;
     this.isAutoScrolling = false;

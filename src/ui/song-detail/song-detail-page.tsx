@@ -60,6 +60,7 @@ import { openPlaylistChooser } from '../playlist/playlist-chooser';
 import { SaveLyricsDialog, ShareLinkDialog } from './song-dialogs';
 import { SongHeader } from './song-header';
 import { SongLines } from './song-lines';
+import { PaceBar } from './pace-bar';
 import { AutoScrollButtons, DownloadOverlay, SectionAnchors } from './song-overlays';
 import {
   SongScreen,
@@ -68,7 +69,8 @@ import {
   type SheetRequest,
   type SongScreenUi,
 } from './song-screen';
-import { ChangeChordWidget, FontSizeWidget, LanguagesWidget, ResourcesWidget } from './song-sheets';
+import { KeySheet } from './key-sheet';
+import { FontSizeWidget, LanguagesWidget, ResourcesWidget } from './song-sheets';
 import type { SongTextStyle } from './song-styles';
 import { installSongStyles } from './style-classes';
 
@@ -154,6 +156,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
             );
           }
         }),
+      print: (printed) => void navigateRef.current(`/print/song/${printed.id ?? ''}`),
       openUrl: (url) => void launchURL(url).catch((error: unknown) => console.debug(String(error))),
       // Read during every build: the lines' width is kept from the last resize, never measured here.
       layout: (): ScreenLayout => ({
@@ -200,10 +203,12 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
       );
     } else if (request.kind === 'changeChord') {
       sheet = (
-        <ChangeChordWidget
+        <KeySheet
           bloc={current.bloc}
           chosenKey={request.chosenKey}
           writtenKey={request.writtenKey}
+          capo={request.capo}
+          onCapo={(capo) => current.setPlayerCapo(capo)}
           close={done}
         />
       );
@@ -382,7 +387,12 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
           <>
             {/* The media area comes with the players; it is empty while nothing plays. */}
             <div data-testid="media-area" />
-            <SongHeader song={song} fontSize={screen.fontSize} margin={screen.sideMargin()} />
+            <SongHeader
+              song={song}
+              fontSize={screen.fontSize}
+              margin={screen.sideMargin()}
+              playerLines={screen.playerHeaderLines()}
+            />
             <SongLines
               song={song}
               ctx={ctx}
@@ -397,6 +407,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
         <>
           <SectionAnchors screen={screen} song={song} rightInset={scrollbar} />
           <AutoScrollButtons screen={screen} rightInset={scrollbar} />
+          <PaceBar screen={screen} rightInset={scrollbar} />
         </>
       )}
       {screen && <DownloadOverlay overlays={screen.downloadOverlays} />}

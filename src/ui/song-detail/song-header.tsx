@@ -1,6 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import { GlobalApp } from '../../core/app/global-app';
 import { locText } from '../../core/app/string-extension';
+import { songCredits } from '../../core/content/song-credits';
 import type { Song } from '../../core/models/song';
 import { DEFAULT_FONT_SIZE } from './song-styles';
 import { songHeaderRuns } from './song-texts';
@@ -17,14 +18,18 @@ export function SongHeader({
   song,
   fontSize,
   margin,
+  playerLines = [],
 }: {
   song: Song | undefined;
   fontSize: number;
   margin: number;
+  /** This device's lines under the two key lines: the capo's shapes, the key of the numbers. */
+  playerLines?: readonly string[];
 }) {
   const theme = useTheme();
   if (!song) return null;
   const [title, written, chosen, number] = songHeaderRuns(song, locText);
+  const credits = songCredits(song).lines;
   const scale = GlobalApp.instance.logScaleWidth();
   const raise = fontSize - DEFAULT_FONT_SIZE;
   const large = theme.typography.h6;
@@ -52,8 +57,24 @@ export function SongHeader({
       <span style={{ fontSize: SMALL_TITLE * scale + raise, lineHeight: 1.6 }}>
         <span data-testid="original-key">{written}</span>
         <span data-testid="selected-key">{chosen}</span>
+        {playerLines.map((line) => (
+          <span key={line} data-testid="player-key-line">{`\n${line}`}</span>
+        ))}
         <span data-testid="song-number">{number}</span>
       </span>
+      {credits.length > 0 && (
+        <span
+          data-testid="song-credits"
+          style={{
+            fontSize: SMALL_TITLE * scale * 0.85 + raise,
+            lineHeight: 1.6,
+            fontWeight: 400,
+            color: theme.palette.text.secondary,
+          }}
+        >
+          {credits.join('\n')}
+        </span>
+      )}
     </p>
   );
 }

@@ -41,20 +41,43 @@ describe('the song menu', () => {
       '4:hide_chords',
       '1:change_chord',
       '2:adjust_font_sizes',
+      '11:number_view',
       '9:download_audio',
       '7:worship_mode',
       '10:ppt_mode',
       '3:resources',
       '6:share',
+      '12:print',
     ]);
   });
 
   it.each([
-    [false, false, ['4:show_chords', '1:change_chord', '2:adjust_font_sizes', '10:ppt_mode', '6:share']],
+    [
+      false,
+      false,
+      [
+        '4:show_chords',
+        '1:change_chord',
+        '2:adjust_font_sizes',
+        '11:number_view',
+        '10:ppt_mode',
+        '6:share',
+        '12:print',
+      ],
+    ],
     [
       true,
       false,
-      ['4:show_chords', '1:change_chord', '2:adjust_font_sizes', '10:ppt_mode', '6:share', '5:audio_sync'],
+      [
+        '4:show_chords',
+        '1:change_chord',
+        '2:adjust_font_sizes',
+        '11:number_view',
+        '10:ppt_mode',
+        '6:share',
+        '12:print',
+        '5:audio_sync',
+      ],
     ],
     [
       true,
@@ -63,13 +86,15 @@ describe('the song menu', () => {
         '4:show_chords',
         '1:change_chord',
         '2:adjust_font_sizes',
+        '11:number_view',
         '10:ppt_mode',
         '6:share',
+        '12:print',
         '5:exit_audio_sync',
       ],
     ],
   ])(
-    'offers five entries without gems, six for administrators (admin %s, editing %s)',
+    'offers seven entries without gems, eight for administrators (admin %s, editing %s)',
     (admin, editing, expected) => {
       const song = songWithAudio();
       song.noChords = true;
@@ -85,7 +110,9 @@ describe('the song menu', () => {
     expect(menuSelectionEvent(9, song, false)).toMatchObject({ url: 'https://example.org/5.mp3' });
     AudioCache.instance.add('/documents/5.mp3');
     expect(
-      songMenuEntries({ song, allowGems: true, showAdminOptions: false, audioSyncMode: false })[3].key,
+      songMenuEntries({ song, allowGems: true, showAdminOptions: false, audioSyncMode: false }).find(
+        (e) => e.number === 9,
+      )?.key,
     ).toBe('delete_audio');
     expect(String(menuSelectionEvent(9, song, false))).toBe('DeleteAudioPressed');
   });

@@ -30,7 +30,13 @@ export interface MenuConditions {
   /** The preference's `showAdminOptions`. */
   showAdminOptions: boolean;
   audioSyncMode: boolean;
+  /** This device shows chords as numbers. */
+  numberView?: boolean;
 }
+
+/** Entries the screen handles itself: they change only this device's view. */
+export const NUMBER_VIEW_ENTRY = 11;
+export const PRINT_ENTRY = 12;
 
 /** "download_audio" while the song has no cached audio file, else "delete_audio". */
 export function _determineMenuTextForSongDownload(song: Song): LocalizationKey {
@@ -43,6 +49,7 @@ export function songMenuEntries(c: MenuConditions): MenuEntry[] {
     { number: 4, key: c.song.noChords === true ? 'show_chords' : 'hide_chords' },
     { number: 1, key: 'change_chord' },
     { number: 2, key: 'adjust_font_sizes' },
+    { number: NUMBER_VIEW_ENTRY, key: c.numberView === true ? 'chord_view' : 'number_view' },
   ];
   if (c.allowGems) {
     entries.push({ number: 9, key: _determineMenuTextForSongDownload(c.song) });
@@ -51,6 +58,7 @@ export function songMenuEntries(c: MenuConditions): MenuEntry[] {
   entries.push({ number: 10, key: 'ppt_mode' });
   if (c.allowGems) entries.push({ number: 3, key: 'resources' });
   entries.push({ number: 6, key: 'share' });
+  entries.push({ number: PRINT_ENTRY, key: 'print' });
   if (c.showAdminOptions)
     entries.push({ number: 5, key: c.audioSyncMode ? 'exit_audio_sync' : 'audio_sync' });
   return entries;

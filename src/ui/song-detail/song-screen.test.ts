@@ -26,6 +26,7 @@ import { SongDetailFetched } from '../../core/blocs/song-detail/song-detail-stat
 import { resetPlatformForTests } from '../../core/platform';
 import { flush } from '../../testing/fake-clock';
 import { installFakePlatform, type FakePlatform } from '../../testing/fake-platform';
+import { resetPlayerChoicesForTests } from './player-view';
 import { SongScreen, type MessageIcon, type SheetRequest, type SongScreenUi } from './song-screen';
 
 /** A page that records what the screen asked of it; the lines are 335 wide on a 375 × 812 screen. */
@@ -62,6 +63,10 @@ class Page implements SongScreenUi {
   }
   openUrl(url: string) {
     this.opened.push(url);
+  }
+  printed: Song[] = [];
+  print(song: Song) {
+    this.printed.push(song);
   }
   layout() {
     return { linesWidth: this.linesWidth, screenWidth: 375, screenHeight: 812 };
@@ -122,6 +127,7 @@ afterEach(() => {
   GlobalApp.resetForTests();
   AudioCache.resetForTests();
   resetPlatformForTests();
+  resetPlayerChoicesForTests();
 });
 
 describe('preparing the lines', () => {
@@ -217,7 +223,7 @@ describe('reactions to the machine', () => {
     bloc.add(new ResourcesPressed(resources));
     expect(page.sheets).toEqual([
       { kind: 'fontSize', value: 40, min: 16, max: 33 },
-      { kind: 'changeChord', chosenKey: 'Gm', writtenKey: 'Em' },
+      { kind: 'changeChord', chosenKey: 'Gm', writtenKey: 'Em', capo: 0 },
       { kind: 'languages', related },
       { kind: 'resources', resources },
     ]);
@@ -290,5 +296,50 @@ describe('reactions to the machine', () => {
     screen.resourceTapped(resources[1]);
     screen.resourceTapped(new Resource({ resource: 'javascript:alert(1)' }));
     expect(page.opened).toEqual(['https://example.org/sheet.pdf']);
+  });
+});
+
+describe('this device’s player choices', () => {
+  const chords = () => bloc.song!.lines.flatMap((l) => l.chords.map((c) => c.chordText));
+
+  it('draws capo shapes and numbers without touching the song record, and saves them apart', async () => {
+    const text = '[G]Amazing [C]grace how [D7]sweet [Em]the [D/F#]sound';
+    fetched(song(text, { key: 'G', userAdjustedKey: 'A' }));
+    await flush();
+    const record = JSON.stringify(bloc.song!.toJson());
+    expect(chords()).toEqual(['A', 'D', 'E7', 'F#m', 'E/G#']);
+
+    screen.setPlayerCapo(2);
+    expect(chords()).toEqual(['G', 'C', 'D7', 'Em', 'D/F#']);
+    expect(screen.playerHeaderLines()).toEqual(['Capo 2 · shapes in G']);
+
+    screen.toggleNumberView();
+    // Numbers name degrees of the sounding key, whatever the capo.
+    expect(chords()).toEqual(['1', '4', '57', '6m', '5/7']);
+    expect(screen.playerHeaderLines()).toEqual(['Capo 2 · shapes in G', 'Numbers in A']);
+
+    expect(JSON.stringify(bloc.song!.toJson())).toBe(record);
+    expect(bloc.song!.content).toBe(text);
+    expect(JSON.parse((await platform.keyValue.getString('playerChoices'))!)).toEqual({
+      numberView: true,
+      songs: { '1': { capo: 2 } },
+    });
+  });
+
+  it('hands the audio-sync editor the lines of the song’s own text', async () => {
+    fetched(song('[G]Amazing [C]grace', { userAdjustedKey: 'A' }));
+    await flush();
+    screen.toggleNumberView();
+    expect(chords()).toEqual(['1', '4']);
+    screen.selectMenuEntry(5);
+    await flush();
+    expect(screen.audioSyncMode).toBe(true);
+    expect(bloc.song!.lines.map((l) => l.rawLine)).toEqual(['[A]Amazing [D]grace']);
+  });
+
+  it('prints from the menu', () => {
+    fetched(song('[G]Amazing'));
+    screen.selectMenuEntry(12);
+    expect(page.printed).toHaveLength(1);
   });
 });

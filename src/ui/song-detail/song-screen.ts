@@ -36,9 +36,17 @@ import { Network } from '../../core/services/network';
 import { AutoScroll, type AutoScrollHost } from './auto-scroll';
 import type { LineContext, MediaMode } from './line-styles';
 import { ScrollToIndexController, type ScrollViewport } from './scroll-to-index';
-import { menuSelectionEvent, songMenuEntries, type MenuEntry } from './song-menu';
+import {
+  menuSelectionEvent,
+  NUMBER_VIEW_ENTRY,
+  PRINT_ENTRY,
+  songMenuEntries,
+  type MenuEntry,
+} from './song-menu';
 import { DEFAULT_FONT_SIZE, getCorrectTextStyle, type SongTextStyle, type StyleContext } from './song-styles';
 import { FONT_SIZE_MAX, FONT_SIZE_MIN, isNoteName, resourceAction, songShareText } from './song-texts';
+import { paceStep, type PlayerChoices } from '../../core/models/player-choices';
+import { playerChoices, playerHeaderLines, playerText, savePlayerChoices } from './player-view';
 
 // The song screen's state object: its fields, what it does for each state of its machine (the
 // listener's one-time reactions, then the builder's), and the preparing of the lines. It draws
@@ -46,7 +54,7 @@ import { FONT_SIZE_MAX, FONT_SIZE_MIN, isNoteName, resourceAction, songShareText
 
 export type SheetRequest =
   | { kind: 'fontSize'; value: number; min: number; max: number }
-  | { kind: 'changeChord'; chosenKey: string; writtenKey: string }
+  | { kind: 'changeChord'; chosenKey: string; writtenKey: string; capo: number }
   | { kind: 'languages'; related: readonly Related[] }
   | { kind: 'resources'; resources: readonly Resource[] };
 
@@ -69,6 +77,8 @@ export interface SongScreenUi {
   askToSaveLyrics(song: Song): void;
   share(text: string, subject: string): void;
   addToPlaylist(copy: Song): void;
+  /** Opens the print layout of this song. */
+  print(song: Song): void;
   openUrl(url: string): void;
   layout(): ScreenLayout;
   look(): { dark: boolean; primary: string };
@@ -95,6 +105,8 @@ export class SongScreen implements AutoScrollHost {
   readonly autoScroll: AutoScroll;
   readonly scrollController: ScrollToIndexController;
 
+  /** This device's capo, pace and number view; absent until read. */
+  choices: PlayerChoices | undefined;
   private lastLayout: string | undefined;
   private reported = new WeakSet<Song>();
   private disposed = false;
@@ -103,12 +115,20 @@ export class SongScreen implements AutoScrollHost {
     readonly bloc: SongDetailBloc,
     private readonly ui: SongScreenUi,
     clock: Clock,
-    viewport: () => ScrollViewport | undefined,
+    private readonly viewportOf: () => ScrollViewport | undefined,
     private readonly askToPlay = false,
     private readonly measurer?: TextMeasurer,
   ) {
     this.autoScroll = new AutoScroll(this, clock);
-    this.scrollController = new ScrollToIndexController(viewport, clock);
+    this.scrollController = new ScrollToIndexController(viewportOf, clock);
+    void playerChoices().then((choices) => {
+      this.choices = choices;
+      const song = this.song();
+      // Only a capo or the number view of this song changes what is drawn.
+      if (this.disposed || !song || (!choices.numberView && choices.capo(song.id) === 0)) return;
+      this._processChordLyrics();
+      this.refresh();
+    });
   }
 
   // --- the auto-scroll's view of the screen
@@ -124,6 +144,10 @@ export class SongScreen implements AutoScrollHost {
 
   _jumpTo(index: number): void {
     this.scrollController.scrollToIndex(index, { durationMs: 1000, alignment: 0.5 });
+  }
+
+  viewport(): ScrollViewport | undefined {
+    return this.viewportOf();
   }
 
   jumpTo(index: number): void {
@@ -168,7 +192,7 @@ export class SongScreen implements AutoScrollHost {
   // --- the lines
 
   /** Rebuilds the song's display lines for the width the lines have, in the styles that draw them. */
-  _processChordLyrics(): void {
+  _processChordLyrics(plain = false): void {
     if (this.audioSyncMode || this.disposed) return;
     const song = this.song();
     if (!song || song.content === undefined) return;
@@ -181,13 +205,19 @@ export class SongScreen implements AutoScrollHost {
 
     // A key that is no note name cannot be transposed: the chords are shown as written. The song's
     // own fields are only borrowed for the call; what is stored stays as the user chose.
-    const { key, userAdjustedKey } = song;
+    const { key, userAdjustedKey, content } = song;
     const keyReadable = isNoteName(key) && isNoteName(userAdjustedKey);
+    // The player's capo shapes or numbers: a text already in its final chords, laid out as it stands.
+    const shown = keyReadable && !plain ? playerText(song, this.choices) : undefined;
     const notices: string[] = [];
     const process = () =>
       song.process(lyricStyle, chordStyle, maxWidth, true, { lenient: true, measurer: this.measurer });
     try {
       if (!keyReadable) song.userAdjustedKey = key;
+      if (shown !== undefined) {
+        song.content = shown;
+        song.userAdjustedKey = key;
+      }
       const result = process();
       for (const ignored of result.ignoredTimeTags)
         notices.push(`${locText('line_ignored')}: ${ignored.rawLine}`);
@@ -195,6 +225,7 @@ export class SongScreen implements AutoScrollHost {
       // Nothing in a song text may leave the screen blank: show the lines as written.
       console.warn('the song text could not be prepared', error instanceof Error ? error.message : error);
       song.key = song.userAdjustedKey = key ?? '';
+      song.content = content;
       try {
         process();
       } catch {
@@ -203,6 +234,7 @@ export class SongScreen implements AutoScrollHost {
     } finally {
       song.key = key;
       song.userAdjustedKey = userAdjustedKey;
+      song.content = content;
     }
     if (!keyReadable) notices.unshift(`${locText('key_not_recognised')}: ${song.key ?? ''}`);
     if (notices.length > 0 && !this.reported.has(song)) {
@@ -242,6 +274,48 @@ export class SongScreen implements AutoScrollHost {
     this.refresh();
   }
 
+  // --- this device's player choices
+
+  playerCapo(): number {
+    return this.choices?.capo(this.song()?.id) ?? 0;
+  }
+
+  setPlayerCapo(capo: number): void {
+    const id = this.song()?.id;
+    if (!this.choices || id === undefined) return;
+    this.choices.setCapo(id, capo);
+    savePlayerChoices(this.choices);
+    this._processChordLyrics();
+    this.refresh();
+  }
+
+  toggleNumberView(): void {
+    if (!this.choices) return;
+    this.choices.numberView = !this.choices.numberView;
+    savePlayerChoices(this.choices);
+    this._processChordLyrics();
+    this.refresh();
+  }
+
+  /** The steady auto-scroll's duration for the whole song, in seconds. */
+  scrollSeconds(): number {
+    return this.choices?.scrollSeconds(this.song()?.id) ?? 180;
+  }
+
+  changePace(direction: 'slower' | 'faster'): void {
+    const id = this.song()?.id;
+    if (!this.choices || id === undefined) return;
+    this.choices.setScrollSeconds(id, paceStep(this.scrollSeconds(), direction));
+    savePlayerChoices(this.choices);
+    this.autoScroll.paceChanged();
+    this.refresh();
+  }
+
+  playerHeaderLines(): string[] {
+    const song = this.song();
+    return song ? playerHeaderLines(song, this.choices) : [];
+  }
+
   // --- the menu
 
   menuEntries(): MenuEntry[] {
@@ -252,12 +326,15 @@ export class SongScreen implements AutoScrollHost {
       allowGems: GlobalApp.instance.allowToShowGems(),
       showAdminOptions: GlobalApp.instance.preferenceOrUndefined?.showAdminOptions === true,
       audioSyncMode: this.audioSyncMode,
+      numberView: this.choices?.numberView === true,
     });
   }
 
   selectMenuEntry(number: number): void {
     const song = this.song();
     if (!song) return;
+    if (number === NUMBER_VIEW_ENTRY) return this.toggleNumberView();
+    if (number === PRINT_ENTRY) return this.ui.print(song);
     const event = menuSelectionEvent(number, song, this.audioSyncMode);
     if (event) this.bloc.add(event);
   }
@@ -304,6 +381,7 @@ export class SongScreen implements AutoScrollHost {
           kind: 'changeChord',
           chosenKey: song.userAdjustedKey ?? '',
           writtenKey: song.key ?? '',
+          capo: this.playerCapo(),
         });
     } else if (state instanceof AskToSaveLyrics) {
       this.ui.askToSaveLyrics(state.song);
@@ -311,6 +389,8 @@ export class SongScreen implements AutoScrollHost {
       if (this.audioSyncMode) {
         this.audioSyncMode = false;
       } else {
+        // The editor saves the lines' own text: never capo shapes or numbers.
+        this._processChordLyrics(true);
         this.audioSyncMode = true;
         this.refresh();
       }

@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -11,16 +10,14 @@ import { useTheme } from '@mui/material/styles';
 import CheckIcon from '@mui/icons-material/Check';
 import { locText } from '../../core/app/string-extension';
 import type { SongDetailBloc } from '../../core/blocs/song-detail/song-detail-bloc';
-import { FetchAnotherSongPressed, SetChordPressed } from '../../core/blocs/song-detail/song-detail-events';
+import { FetchAnotherSongPressed } from '../../core/blocs/song-detail/song-detail-events';
 import type { Related, Resource } from '../../core/models/song';
 import type { LocalizationKey } from '../../core/app/localization-keys';
 import { useScreenSize } from '../frame/use-screen';
-import { chooserKeys, clampFontSize, fontSizeDivisions } from './song-texts';
-
-const GREEN = '#4CAF50';
+import { clampFontSize, fontSizeDivisions } from './song-texts';
 
 /** The frame every sheet shares: margins 15, 5, 15, 24 and its bold title. */
-function SheetFrame({
+export function SheetFrame({
   title,
   height,
   children,
@@ -39,74 +36,13 @@ function SheetFrame({
   );
 }
 
-function CloseButton({ close }: { close: () => void }) {
+export function CloseButton({ close }: { close: () => void }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
       <IconButton aria-label={locText('close')} data-testid="sheet-done" onClick={close}>
         <CheckIcon />
       </IconButton>
     </Box>
-  );
-}
-
-/** The key chooser: seven keys (minor ones for a minor song), the chosen one in the primary colour. */
-export function ChangeChordWidget(props: {
-  bloc: SongDetailBloc;
-  chosenKey: string;
-  writtenKey: string;
-  close: () => void;
-}) {
-  const { bloc, writtenKey, close } = props;
-  const theme = useTheme();
-  const { width } = useScreenSize();
-  const [selectedKey, setSelectedKey] = useState(props.chosenKey);
-  const lightPrimary = theme.palette.mode === 'dark' ? '#FFFFFF' : 'rgba(0,0,0,0.54)';
-  // Four columns, each (width − 30) / 320 times as wide as high: 80 high whatever the width.
-  const cellHeight = (width - 30) / 4 / ((width - 30) / 320);
-  return (
-    <SheetFrame title="change_chord" height={320}>
-      <Box
-        role="radiogroup"
-        aria-label={locText('change_chord')}
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(4, 1fr)',
-          gridAutoRows: `${cellHeight}px`,
-          flex: 1,
-          minHeight: 0,
-        }}
-      >
-        {chooserKeys(writtenKey).map((key) => {
-          const chosen = key === selectedKey;
-          return (
-            <Box key={key} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <ButtonBase
-                role="radio"
-                aria-checked={chosen}
-                data-testid="key-button"
-                onClick={() => {
-                  bloc.add(new SetChordPressed(key));
-                  setSelectedKey(key);
-                }}
-                sx={{
-                  width: 56,
-                  height: 56,
-                  borderRadius: '50%',
-                  fontSize: 18,
-                  fontWeight: 700,
-                  bgcolor: chosen ? theme.palette.primary.main : lightPrimary,
-                  color: chosen || theme.palette.mode !== 'dark' ? '#FFFFFF' : '#000000',
-                  '&.Mui-focusVisible': { bgcolor: GREEN },
-                }}
-              >
-                {key}
-              </ButtonBase>
-            </Box>
-          );
-        })}
-      </Box>
-      <CloseButton close={close} />
-    </SheetFrame>
   );
 }
 

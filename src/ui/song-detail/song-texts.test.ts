@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Resource, Song } from '../../core/models/song';
 import {
-  chooserKeys,
   clampFontSize,
   fontSizeDivisions,
   isNoteName,
@@ -23,6 +22,12 @@ describe('the song header', () => {
       '<original_key> : C (Capo 3) slowly',
       '\n<selected_key> : C (Capo 3) slowly',
     ],
+    // the copyright and CCLI lines are not part of the key lines
+    [
+      { key: 'C', userAdjustedKey: 'C', instructions: 'slowly\n© 2020 Team\nCCLI 42' },
+      '<original_key> : C  slowly',
+      '\n<selected_key> : C  slowly',
+    ],
     // a song without a capo counts as capo 0
     [{ key: 'G', userAdjustedKey: 'G' }, '<original_key> : G  ', '\n<selected_key> : G  '],
   ] as Array<
@@ -38,14 +43,6 @@ it('shares the name and the link to the song', () => {
   expect(songShareText(new Song('12', { songName: 'Amazing Grace' }), 'https://songs.example.org/song')).toBe(
     'Amazing Grace ( https://songs.example.org/song/12 )',
   );
-});
-
-it.each([
-  ['Em', ['Am', 'Bm', 'Cm', 'Dm', 'Em', 'Fm', 'Gm']],
-  ['G', ['A', 'B', 'C', 'D', 'E', 'F', 'G']],
-  [undefined, ['A', 'B', 'C', 'D', 'E', 'F', 'G']],
-])('a song written in %s offers %o', (key, keys) => {
-  expect(chooserKeys(key)).toEqual(keys);
 });
 
 it.each([

@@ -7,6 +7,7 @@ import {
 } from '../../core/blocs/song-detail/song-detail-events';
 import type { Resource, Song } from '../../core/models/song';
 import { correctCapo } from '../../core/content/transpose';
+import { songCredits } from '../../core/content/song-credits';
 
 // The texts and choices of the song screen that need no drawing: the header's runs, the share
 // text, the keys the chooser offers, the font-size bounds and what a resource entry does.
@@ -32,7 +33,8 @@ function capoText(capo: number | undefined): string {
 
 /** The header's four runs: the title, the written key, the chosen key, the song number. */
 export function songHeaderRuns(song: Song, t: Translate): [string, string, string, string] {
-  const instructions = song.instructions ?? '';
+  // The copyright and CCLI lines in the instructions are shown on a line of their own.
+  const instructions = songCredits(song).notes;
   return [
     `${song.songName ?? ''}\n`,
     `${t('original_key')} : ${song.key ?? ''} ${capoText(song.capo)} ${instructions}`,
@@ -44,14 +46,6 @@ export function songHeaderRuns(song: Song, t: Translate): [string, string, strin
 /** The shared text: the song's name and its link. */
 export function songShareText(song: Song, shareBase: string): string {
   return `${song.songName ?? ''} ( ${shareBase}/${song.id ?? ''} )`;
-}
-
-const MAJOR_KEYS = ['A', 'B', 'C', 'D', 'E', 'F', 'G'] as const;
-const MINOR_KEYS = ['Am', 'Bm', 'Cm', 'Dm', 'Em', 'Fm', 'Gm'] as const;
-
-/** The keys the key chooser offers: the minor ones for a song written in a minor key. */
-export function chooserKeys(writtenKey: string | undefined): readonly string[] {
-  return writtenKey?.endsWith('m') ? MINOR_KEYS : MAJOR_KEYS;
 }
 
 export const FONT_SIZE_MIN = 16;

@@ -25,7 +25,7 @@ function styleSheet(): CSSStyleSheet | undefined {
     '.song-chord{position:absolute;top:0;white-space:pre}',
     '.song-page{height:100dvh;overflow-y:auto;overflow-x:hidden;scrollbar-gutter:stable;position:relative;overscroll-behavior:contain}',
     '.song-bottom-inset{position:absolute;height:env(safe-area-inset-bottom);width:0}',
-    '.song-content{position:relative;min-height:100%;padding:env(safe-area-inset-top) env(safe-area-inset-right) calc(96px + env(safe-area-inset-bottom)) env(safe-area-inset-left)}',
+    '.song-content{position:relative;min-height:100%;padding:env(safe-area-inset-top) env(safe-area-inset-right) calc(156px + env(safe-area-inset-bottom)) env(safe-area-inset-left)}',
     '[data-song-line]:focus{outline:none;background-color:var(--song-focus)}',
   ]) {
     sheet?.insertRule(rule, sheet.cssRules.length);
