@@ -17,14 +17,14 @@ afterAll(async () => {
 
 describe('malformed requests', () => {
   it('get no 5xx, a 4xx with a short reason where they cannot be understood, and change nothing', async () => {
-    const before = databaseDigest(service.db);
+    const before = databaseDigest(service.store);
     const wrong: string[] = [];
     for (const probe of MALFORMED_CORPUS) {
       const { fault } = await sendProbe(service.url, probe);
       if (fault) wrong.push(`${probe.name}: ${fault}`);
     }
     expect(wrong).toEqual([]);
-    expect(databaseDigest(service.db)).toBe(before);
+    expect(databaseDigest(service.store)).toBe(before);
     // The service still answers as before.
     expect((await fetch(`${service.url}/service/songDetail_v2.php?id=1`)).status).toBe(200);
   }, 60_000);

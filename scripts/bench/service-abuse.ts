@@ -19,7 +19,7 @@ import { startTestService } from '../../service/test-support/test-service';
 async function malformed(): Promise<boolean> {
   const service = await startTestService();
   try {
-    const before = databaseDigest(service.db);
+    const before = databaseDigest(service.store);
     const byStatus = new Map<number | string, number>();
     const faults: string[] = [];
     for (const probe of MALFORMED_CORPUS) {
@@ -28,7 +28,7 @@ async function malformed(): Promise<boolean> {
       byStatus.set(status, (byStatus.get(status) ?? 0) + 1);
       if (result.fault) faults.push(`${probe.name}: ${result.fault}`);
     }
-    const unchanged = databaseDigest(service.db) === before;
+    const unchanged = databaseDigest(service.store) === before;
     const fiveHundreds = [...byStatus]
       .filter(([s]) => typeof s === 'number' && s >= 500)
       .reduce((n, [, c]) => n + c, 0);

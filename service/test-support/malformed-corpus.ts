@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { encrypt } from '../../src/core/content/cipher';
-import type { Db } from '../db/database';
+import { SqliteStore } from '../db/sqlite-store';
+import type { Store } from '../db/store';
 
 // Requests no client of ours sends: wrong types, repeated fields, huge values, broken multipart and
 // JSON, search syntax, odd unicode. None may get a 5xx or change the database; the ones marked
@@ -308,7 +309,10 @@ export async function sendProbe(url: string, probe: Probe): Promise<ProbeResult>
 }
 
 /** Every row of every table, hashed: any change anywhere shows. */
-export function databaseDigest(db: Db): string {
+/** A digest of every table of a SQLite-backed service, to show that nothing was written. */
+export function databaseDigest(store: Store): string {
+  if (!(store instanceof SqliteStore)) throw new Error('the digest reads a SQLite store');
+  const db = store.db;
   const hash = createHash('sha256');
   const tables = db
     .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
