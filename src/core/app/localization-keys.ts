@@ -133,6 +133,11 @@ export const APP_KEYS = [
   'shared_playlist',
   'playlist_locked',
   'no_songs_in_playlist',
+  /** A newer build of the app waits in the service worker; the toast offers "reload". */
+  'new_build_ready',
+  'reload',
+  /** The login page on a page without WebCrypto (plain http on a LAN): nothing is kept. */
+  'sign_in_session_only',
 ] as const;
 
 export const LOCALIZATION_KEYS = [...SCREEN_KEYS, ...APP_KEYS] as const;
