@@ -2,12 +2,10 @@ import { registerSW } from 'virtual:pwa-register';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { locText } from '../../core/app/string-extension';
 import { currentPlatform } from '../../core/platform';
-import { showMessage } from '../frame/utilities';
+import { overlays, TOAST_MS } from '../frame/overlays';
 
 /** How often a running app asks whether a newer build is served. */
 export const NEW_BUILD_CHECK_MS = 60 * 60 * 1000;
-/** The reminder comes back no sooner than this when the home screen shows again. */
-const REMINDER_GAP_MS = 60 * 1000;
 
 /**
  * Registers the service worker and offers a newer build with a toast and "reload". Nothing
@@ -16,45 +14,55 @@ const REMINDER_GAP_MS = 60 * 1000;
 export function watchForNewBuild(): void {
   if (!('serviceWorker' in navigator)) return;
   const clock = currentPlatform().clock;
+  const workers = navigator.serviceWorker;
   let waiting = false;
-  // The new build already controls this page (another tab chose "reload"): only a reload is left.
-  let alreadyActive = false;
   let reloadAsked = false;
   let offeredAt = -Infinity;
+  let toast: number | undefined;
 
-  const offer = () => {
+  /** One toast at a time; `again` replaces one still shown by a fresh one. */
+  const offer = (again = false) => {
+    // The worker's events come in pairs (installed and waiting, and once from each tab).
+    if (!again && clock.now() - offeredAt < TOAST_MS) return;
     offeredAt = clock.now();
-    showMessage(locText('new_build_ready'), <SystemUpdateIcon color="primary" sx={{ fontSize: 40 }} />, {
-      label: locText('reload'),
-      run: reload,
+    if (toast !== undefined) overlays.dismissToast(toast);
+    toast = overlays.showToast({
+      text: locText('new_build_ready'),
+      icon: <SystemUpdateIcon color="primary" sx={{ fontSize: 40 }} />,
+      action: { label: locText('reload'), run: () => void reload() },
     });
   };
 
-  const reload = () => {
-    if (alreadyActive) {
+  const reload = async () => {
+    reloadAsked = true;
+    const registration = await workers.getRegistration();
+    // The waiting worker takes over and the page reloads once it controls it (below); when another
+    // tab already let it take over, only the reload is left.
+    if (registration?.waiting) registration.waiting.postMessage({ type: 'SKIP_WAITING' });
+    else window.location.reload();
+  };
+
+  const hadController = Boolean(workers.controller);
+  workers.addEventListener('controllerchange', () => {
+    // The very first worker taking over an open page is no new build.
+    if (!hadController && !waiting) return;
+    if (reloadAsked) {
       window.location.reload();
       return;
     }
-    reloadAsked = true;
-    // Lets the waiting worker take over; the page reloads once it controls the page.
-    void updateServiceWorker(true);
-  };
+    // Another tab chose "reload": this page keeps running what it shows, and says so again.
+    waiting = true;
+    offer(true);
+  });
 
-  const updateServiceWorker = registerSW({
+  registerSW({
     immediate: true,
     onNeedRefresh() {
       waiting = true;
       offer();
     },
-    onNeedReload() {
-      if (reloadAsked) {
-        window.location.reload();
-        return;
-      }
-      waiting = true;
-      alreadyActive = true;
-      offer();
-    },
+    // Handled by the controller change above; given, so that nothing reloads by itself.
+    onNeedReload() {},
     onRegisteredSW(_url, registration) {
       if (!registration) return;
       const check = () => {
@@ -74,8 +82,6 @@ export function watchForNewBuild(): void {
 
   // Back on the home screen with the newer build still waiting: say so again.
   window.addEventListener('popstate', () => {
-    if (!waiting || window.location.pathname !== '/') return;
-    if (clock.now() - offeredAt < REMINDER_GAP_MS) return;
-    offer();
+    if (waiting && window.location.pathname === '/') offer();
   });
 }
