@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { untilSongs } from './support/app-state';
 import { startAppServer } from './support/app-server';
 import { launchBrowser } from './support/browser';
@@ -19,6 +19,7 @@ const NEXT_VERSION = '1.2.0';
 let work: string;
 let served: string;
 let next: string;
+let current: string;
 let server: Awaited<ReturnType<typeof startAppServer>>;
 let browser: Browser;
 
@@ -41,7 +42,9 @@ beforeAll(async () => {
   work = mkdtempSync(path.join(tmpdir(), 'new-build-'));
   served = path.join(work, 'served');
   next = path.join(work, 'next');
+  current = path.join(work, 'current');
   cpSync(path.join(root, 'dist'), served, { recursive: true });
+  cpSync(served, current, { recursive: true });
   [server, browser] = await Promise.all([
     startAppServer({ appDir: served }),
     launchBrowser(),
@@ -49,11 +52,26 @@ beforeAll(async () => {
   ]);
 }, 120_000);
 
+// Every test starts with the first build served, in a browser context of its own.
+beforeEach(() => swapBuild(current));
+
 afterAll(async () => {
   await browser?.close();
   await server?.close();
   rmSync(work, { recursive: true, force: true });
 });
+
+/** Serves the newer build in place of the one the tabs started with. */
+function swapBuild(from = next): void {
+  rmSync(served, { recursive: true, force: true });
+  cpSync(from, served, { recursive: true });
+}
+
+/**
+ * Chromium looks for a new worker by itself shortly after a page loads; a swap in the middle of that
+ * look has been seen to leave the next update check hanging, so the pages settle first.
+ */
+const settle = (page: Page) => page.waitForTimeout(2000);
 
 async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -95,8 +113,8 @@ it('offers a newer build with a reload toast, reloads no open song by itself, an
   expect(await version(context)).toBe('1.1.0');
   await mark(page);
 
-  rmSync(served, { recursive: true, force: true });
-  cpSync(next, served, { recursive: true });
+  await settle(page);
+  swapBuild();
   // A running app looks again when it is shown again.
   await lookAgain(page);
   await reloadToast(page).waitFor({ timeout: 20_000 });
@@ -114,6 +132,37 @@ it('offers a newer build with a reload toast, reloads no open song by itself, an
   await reloadToast(page).getByRole('button').click();
   await untilReloaded(page);
   await untilSongs(page);
+  expect(await version(context)).toBe(NEXT_VERSION);
+  await context.close();
+}, 90_000);
+
+it('leaves a tab with a song open running when another tab chooses "reload", and tells it again', async () => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+  const home = await context.newPage();
+  await home.goto(server.url);
+  await untilSongs(home);
+  await controlled(home);
+  const song = await context.newPage();
+  await song.goto(`${server.url}/song/2`);
+  await song.getByTestId('song-lines').first().waitFor({ timeout: 15_000 });
+  expect(await version(context)).toBe('1.1.0');
+  await Promise.all([mark(home), mark(song)]);
+
+  await settle(home);
+  swapBuild();
+  await lookAgain(home);
+  await reloadToast(home).waitFor({ timeout: 20_000 });
+  await reloadToast(home).getByRole('button').click();
+  await untilReloaded(home);
+
+  // The song tab is told again once the other tab's choice has taken over, and keeps its song.
+  await reloadToast(song).waitFor({ timeout: 10_000 });
+  await song.waitForTimeout(1000);
+  expect(await isMarked(song)).toBe(true);
+  expect(new URL(song.url()).pathname).toBe('/song/2');
+  await reloadToast(song).getByRole('button').click();
+  await untilReloaded(song);
+  await song.getByTestId('song-lines').first().waitFor({ timeout: 15_000 });
   expect(await version(context)).toBe(NEXT_VERSION);
   await context.close();
 }, 90_000);
