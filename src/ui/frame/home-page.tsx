@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useContext, useEffect, useRef, useState, type RefObject } from 'react';
+import { lazy, memo, Suspense, useContext, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import HomeIcon from '@mui/icons-material/Home';
@@ -55,10 +55,9 @@ function NewVersionHost({ state, onClose }: { state: NewVersionAvailable; onClos
  * Follows whether the home screen is shown; only this small part re-renders when a page opens on
  * top or closes, not the whole home screen with its song list.
  */
-function OnTopWatcher({ onTopNow }: { onTopNow: RefObject<boolean> }) {
+function OnTopWatcher() {
   const onTop = useContext(OnTopContext);
   const theme = useTheme();
-  onTopNow.current = onTop;
 
   useEffect(() => {
     if (!onTop || GlobalApp.instance.packageInfoUnavailable) return;
@@ -81,7 +80,6 @@ export const HomePage = memo(function HomePage() {
   const wide = isWideScreen(width);
   const navigator = useNavigator();
   const searchField = useRef<HTMLInputElement>(null);
-  const onTopNow = useRef(true);
   // Icon sizes are design pixels scaled by the width (design width 375).
   const byWidth = (n: number) => (n * width) / 375;
 
@@ -167,7 +165,7 @@ export const HomePage = memo(function HomePage() {
         )}
       </Box>
       {newVersion && <NewVersionHost state={newVersion} onClose={() => setNewVersion(undefined)} />}
-      <OnTopWatcher onTopNow={onTopNow} />
+      <OnTopWatcher />
     </Box>
   );
 });
