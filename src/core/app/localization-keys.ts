@@ -149,6 +149,12 @@ export const APP_KEYS = [
   'rewind_five_seconds',
   'forward_five_seconds',
   'playback_position',
+  /** The presentation screens' commands, as buttons and screen readers name them. */
+  'next_slide',
+  'previous_slide',
+  'full_screen',
+  /** What screen readers call the slide counter ("Slide 3/4"). */
+  'slide_counter',
 ] as const;
 
 export const LOCALIZATION_KEYS = [...SCREEN_KEYS, ...APP_KEYS] as const;
