@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Song } from '../models/song';
 import { FIXED_CHORD_STYLE, FIXED_LYRIC_STYLE, FixedMeasurer } from '../../testing/fixed-measurer';
-import { chooseBackground, secureRandomIndex } from './worship-background';
+import { chooseBackground } from './worship-background';
 import { groupIndexAt, nextGroupTime, prepareWorshipLines, worshipGroups } from './worship-lines';
 
 /** The song's lines as worship mode prepares them: no wrapping, however narrow. */
@@ -85,7 +85,7 @@ describe('grouping the lines', () => {
     ]).toEqual([4000, 8000, undefined]);
   });
 
-  it('steps through the tagged groups, or through sections of four lines when there are no tags', () => {
+  it('steps through the tagged groups, or through the slides when there are no tags', () => {
     expect(prepared('{interlude: [G]}', '0:00:02.000000~A', 'a', '0:00:05.000000~B').steps).toEqual([
       'Grace',
       'A\na',
@@ -105,7 +105,7 @@ describe('grouping the lines', () => {
       '{interlude: [G]}',
       '8',
     ];
-    expect(prepared(...lines).steps).toEqual(['Grace', '1\n2', '3\n4\n5\n6', '7\n(seven)', '8']);
+    expect(prepared(...lines).steps).toEqual(['Grace', '1\n2', '3\n4\n5\n6', '7\n(seven)\n8']);
   });
 });
 
@@ -119,12 +119,5 @@ describe('the background of each song', () => {
     { current: 2, index: 3, songs: 5, picture: 0 },
   ])('song $index of $songs after picture $current gets $picture', ({ current, index, songs, picture }) => {
     expect(chooseBackground(current, index, songs, 3, () => 2)).toBe(picture);
-  });
-
-  it('draws each picture from the secure source, within range', () => {
-    const seen = new Set<number>();
-    for (let i = 0; i < 300; i++) seen.add(secureRandomIndex(3));
-    expect([...seen].sort()).toEqual([0, 1, 2]);
-    expect(secureRandomIndex(1)).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import { cutSlides } from '../content/slides';
 import type { VornikSongChordLine } from '../models/vornik-song-line';
 
 // What worship mode makes of a song's display lines: the groups it shows one at a time, the time
@@ -5,9 +6,6 @@ import type { VornikSongChordLine } from '../models/vornik-song-line';
 
 /** Tags are moved this much earlier (microseconds), so the words are up before they are sung. */
 export const WORSHIP_TAG_LEAD_US = 1_000_000;
-
-/** Lyric lines per step when a song has no time tag to group by. */
-export const UNTIMED_STEP_LINES = 4;
 
 export interface WorshipGroup {
   /** Index in the prepared lines of the group's first line. */
@@ -97,35 +95,6 @@ export function nextGroupTime(groups: readonly WorshipGroup[], index: number): n
 }
 
 /**
- * Cuts untimed lines into steps: a section name starts a new step, as does an interlude (never
- * shown) and every fourth lyric line; a caption stays with the line it translates.
- */
-export function untimedSteps(lines: readonly VornikSongChordLine[]): string[] {
-  const steps: string[] = [];
-  let collected: string[] = [];
-  let count = 0;
-  const close = () => {
-    if (collected.length > 0) steps.push(collected.join('\n'));
-    collected = [];
-    count = 0;
-  };
-  for (const line of lines) {
-    if (line.isAnchor || line.isInterlude) {
-      close();
-      continue;
-    }
-    if (line.lyrics === '') continue;
-    if (!line.isCaption) {
-      if (count === UNTIMED_STEP_LINES) close();
-      count++;
-    }
-    collected.push(line.lyrics);
-  }
-  close();
-  return steps;
-}
-
-/**
  * Makes a processed song ready to present: section names removed, every tag one second earlier,
  * grouped. `lines` are changed in place (times) and answered without the section names.
  */
@@ -140,10 +109,13 @@ export function prepareWorshipLines(
   }
   const groups = worshipGroups(kept);
   const timed = groups.some((group) => group.timeMs !== undefined);
-  // With tags, the operator steps through the same groups the audio would show; without, through
-  // sections of a few lines (the section names are still there to cut at).
-  const texts = timed
-    ? groups.filter((group) => !group.isInterlude && group.text !== '').map((group) => group.text)
-    : untimedSteps(lines);
-  return { lines: kept, groups, timed, steps: [songName, ...texts] };
+  // With tags, the operator steps through the groups the audio would show; without, through the
+  // slides slide mode would show (the section names are still there to cut at).
+  const steps = timed
+    ? [
+        songName,
+        ...groups.filter((group) => !group.isInterlude && group.text !== '').map((group) => group.text),
+      ]
+    : cutSlides(songName, lines);
+  return { lines: kept, groups, timed, steps };
 }

@@ -12,7 +12,8 @@ import type {
   AudioPlayerState,
   AudioSource,
 } from '../platform';
-import { chooseBackground, secureRandomIndex } from './worship-background';
+import { secureRandomIndex } from '../app/secure-random';
+import { chooseBackground } from './worship-background';
 import { groupIndexAt, nextGroupTime, prepareWorshipLines, type PreparedWorshipSong } from './worship-lines';
 
 // Worship mode apart from drawing: a set of songs fetched one at a time through the page's own song
