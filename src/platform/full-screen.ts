@@ -8,6 +8,8 @@ export interface FullScreenPort {
   /** Leaves full screen when the page is in it. */
   exit(): Promise<void>;
   isActive(): boolean;
+  /** Whether a request would be granted now: a press happened moments ago (the browser's user activation). */
+  mayRequest(): boolean;
   /** Calls back whenever the page enters or leaves full screen; answers the unsubscribe function. */
   onChange(listener: () => void): () => void;
 }
@@ -35,6 +37,9 @@ export const browserFullScreen = {
     }
   },
   isActive: () => typeof document !== 'undefined' && document.fullscreenElement != null,
+  mayRequest: () =>
+    typeof navigator !== 'undefined' &&
+    (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive === true,
   onChange(listener) {
     if (typeof document === 'undefined') return () => {};
     document.addEventListener('fullscreenchange', listener);

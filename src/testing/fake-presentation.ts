@@ -22,6 +22,10 @@ export class FakeFullScreen implements FullScreenPort {
     return this.active;
   }
 
+  mayRequest(): boolean {
+    return this.grants;
+  }
+
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

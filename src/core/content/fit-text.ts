@@ -1,8 +1,10 @@
 import type { TextMeasurer, TextStyle } from '../platform';
 
 // The text that shrinks to fit its box: the largest whole font size between a start size and a
-// minimum at which the wrapped text fits, found by a binary search on the real measurer (each try
-// lays out the whole text, so trying every size would cost tens of layouts per slide).
+// minimum at which the wrapped text fits, found by a binary search. Each piece of text is measured
+// once, at one reference size, and scaled: a browser's first measure at a new font size costs
+// milliseconds, a layout from known widths microseconds. Widths scale with the size up to the
+// rounding of hinted fonts, so callers leave a little room (see the presentation's fitted text).
 
 export interface FitTextOptions {
   width: number;
@@ -35,52 +37,84 @@ export function breakUnits(paragraph: string): string[] {
   return paragraph.match(UNITS) ?? [];
 }
 
+/** Widths at a reference size, each text measured once: at another size a width scales with it. */
+class ScaledWidths {
+  private readonly widths = new Map<string, number>();
+  private readonly style: TextStyle;
+
+  constructor(
+    style: Omit<TextStyle, 'fontSize'>,
+    private readonly measurer: TextMeasurer,
+  ) {
+    this.style = { ...style, fontSize: REFERENCE_SIZE };
+  }
+
+  at(text: string, fontSize: number): number {
+    let width = this.widths.get(text);
+    if (width === undefined) {
+      width = this.measurer.measure(text, this.style);
+      this.widths.set(text, width);
+    }
+    return (width * fontSize) / REFERENCE_SIZE;
+  }
+}
+
+const REFERENCE_SIZE = 100;
+
 function wrap(
   paragraphs: readonly string[][],
-  style: TextStyle,
+  fontSize: number,
   width: number,
   breakWords: boolean,
-  measurer: TextMeasurer,
+  widths: ScaledWidths,
 ): { lines: string[]; overflow: boolean } {
   const lines: string[] = [];
   let overflow = false;
-  const fitsWidth = (text: string) => measurer.measure(text, style) <= width;
+  const w = (text: string) => widths.at(text, fontSize);
   for (const units of paragraphs) {
     let line = '';
-    let pendingSpace = '';
-    const pushWord = (word: string) => {
-      if (fitsWidth(word)) {
+    let lineWidth = 0;
+    let space = '';
+    const startLine = (word: string) => {
+      const wordWidth = w(word);
+      if (wordWidth <= width || !breakWords) {
+        if (wordWidth > width) overflow = true;
         line = word;
-        return;
-      }
-      if (!breakWords) {
-        overflow = true;
-        line = word;
+        lineWidth = wordWidth;
         return;
       }
       // A word wider than the box goes character by character.
-      let piece = '';
+      line = '';
+      lineWidth = 0;
       for (const char of Array.from(word)) {
-        if (piece !== '' && !fitsWidth(piece + char)) {
-          lines.push(piece);
-          piece = char;
-        } else piece += char;
+        const charWidth = w(char);
+        if (line !== '' && lineWidth + charWidth > width) {
+          lines.push(line);
+          line = '';
+          lineWidth = 0;
+        }
+        if (charWidth > width) overflow = true;
+        line += char;
+        lineWidth += charWidth;
       }
-      if (!fitsWidth(piece)) overflow = true;
-      line = piece;
     };
     for (const unit of units) {
       if (/^\s+$/u.test(unit)) {
-        if (line !== '') pendingSpace = unit;
+        if (line !== '') space = unit;
         continue;
       }
-      if (line === '') pushWord(unit);
-      else if (fitsWidth(line + pendingSpace + unit)) line += pendingSpace + unit;
+      if (line === '') startLine(unit);
       else {
-        lines.push(line);
-        pushWord(unit);
+        const joined = lineWidth + w(space) + w(unit);
+        if (joined <= width) {
+          line += space + unit;
+          lineWidth = joined;
+        } else {
+          lines.push(line);
+          startLine(unit);
+        }
       }
-      pendingSpace = '';
+      space = '';
     }
     lines.push(line);
   }
@@ -92,26 +126,28 @@ export function fitText(text: string, options: FitTextOptions): FittedText {
   const { width, height, breakWords, measurer } = options;
   const lineHeight = options.style.lineHeight ?? 1.2;
   const paragraphs = text.split('\n').map(breakUnits);
-  const layout = (fontSize: number) => {
-    const style: TextStyle = { ...options.style, fontSize };
-    const { lines, overflow } = wrap(paragraphs, style, width, breakWords, measurer);
+  const widths = new ScaledWidths(options.style, measurer);
+  const layout = (fontSize: number): FittedText => {
+    const { lines, overflow } = wrap(paragraphs, fontSize, width, breakWords, widths);
     return { fontSize, lines, fits: !overflow && lines.length * fontSize * lineHeight <= height };
   };
-  const max = Math.max(options.minFontSize, options.maxFontSize);
-  const first = layout(max);
-  if (first.fits) return first;
-  // Sizes from the minimum up: fits at lo (unless even that fails), never at hi.
-  let lo = Math.ceil(options.minFontSize);
-  let hi = max;
-  let best = layout(lo);
-  if (!best.fits) return best;
-  while (hi - lo > 1) {
-    const mid = Math.floor((lo + hi) / 2);
-    const tried = layout(mid);
-    if (tried.fits) {
-      lo = mid;
-      best = tried;
-    } else hi = mid;
+  const min = Math.ceil(options.minFontSize);
+  const max = Math.max(min, Math.floor(options.maxFontSize));
+  let best = layout(max);
+  if (!best.fits) {
+    // Sizes from the minimum up: fits at lo (unless even that fails), never at hi.
+    let lo = min;
+    let hi = max;
+    best = layout(lo);
+    if (!best.fits) return best;
+    while (hi - lo > 1) {
+      const mid = Math.floor((lo + hi) / 2);
+      const tried = layout(mid);
+      if (tried.fits) {
+        lo = mid;
+        best = tried;
+      } else hi = mid;
+    }
   }
   return best;
 }

@@ -137,6 +137,14 @@ function AppRoutes() {
           }
         />
         <Route
+          path="ppt"
+          element={
+            <Lazy>
+              <SlidesRoute />
+            </Lazy>
+          }
+        />
+        <Route
           path="settings"
           element={
             <Lazy>

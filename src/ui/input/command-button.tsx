@@ -4,7 +4,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { locText } from '../../core/app/string-extension';
 import { keyHint, type Command } from './commands';
 
-/** A touch button for a command: labelled from the command, greyed when it is disabled. */
+/** A touch button for a command: labelled from the command (with its key as a hint), greyed when disabled. */
 export function CommandButton({
   command,
   icon,

@@ -12,6 +12,9 @@ export function presentationFamilies(traditional: boolean): string[] {
     .map((f) => f.trim().replace(/^"|"$/g, ''));
 }
 
+/** Room left at the sides, for widths that do not scale exactly with the size (hinted fonts). */
+const WIDTH_ROOM = 0.02;
+
 export interface FittedTextProps {
   text: string;
   width: number;
@@ -53,7 +56,7 @@ export const FittedText = memo(function FittedText(props: FittedTextProps) {
     void fontsVersion;
     const start = performance.now();
     const result = fitText(text, {
-      width,
+      width: width * (1 - WIDTH_ROOM),
       height,
       maxFontSize,
       minFontSize,

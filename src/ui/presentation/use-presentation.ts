@@ -3,8 +3,8 @@ import { usePresentationPorts } from './ports';
 
 /**
  * The device side of a presentation screen, held for as long as the screen is mounted: the wake
- * lock, and full screen, which the press that opened the screen asked for and which is left when
- * the screen closes. Answers whether the page is full screen now and how to switch it (inside a
+ * lock, and full screen, which the press that opened the screen asks for (or the screen itself,
+ * while that press still counts) and which is left when the screen closes. Answers whether the page is full screen now and how to switch it (inside a
  * press, as browsers demand).
  */
 export function usePresentation(): { fullScreen: boolean; toggleFullScreen: () => void } {
@@ -13,6 +13,9 @@ export function usePresentation(): { fullScreen: boolean; toggleFullScreen: () =
   useEffect(() => {
     const lock = ports.createWakeLock();
     void lock.acquire();
+    // Opened by a press that did not ask for full screen itself (a menu entry): ask while the
+    // browser still counts the press.
+    if (!ports.fullScreen.isActive() && ports.fullScreen.mayRequest()) void ports.fullScreen.request();
     const stop = ports.fullScreen.onChange(() => setFullScreen(ports.fullScreen.isActive()));
     setFullScreen(ports.fullScreen.isActive());
     return () => {
