@@ -141,6 +141,8 @@ describe('a worship set against the reference service', () => {
     expect(session.backgroundIndex).toBe(2);
     platform.audio.last!.complete();
     expect(session.displayText).toBe('');
+    // A press too many while the last song loads does not end the set.
+    session.next();
     await presenting('19');
     expect(session.displayText).toBe('Jesus Loves Me');
     expect(session.backgroundIndex).toBe(0);

@@ -147,6 +147,8 @@ export class WorshipSession {
       this._show(this.prepared.steps[this.stepIndex]);
       return;
     }
+    // A press while the last song loads is one too many, not the end of the set.
+    if (this.phase === 'loading' && this.currentSongIndex >= this.songIds.length - 1) return;
     this._nextSong();
   }
 
