@@ -160,7 +160,18 @@ export function PlaySongsPage({ playList, songNo }: { playList?: PlayList; songN
               justifyContent: 'center',
             }}
           >
-            <Typography variant="h5" sx={{ color: '#fff' }} data-testid="worship-failure">
+            <Typography
+              variant="h5"
+              component="p"
+              role="alert"
+              data-testid="worship-failure"
+              sx={(theme) => ({
+                color: '#fff',
+                textAlign: 'center',
+                // The cross mark comes from the system's emoji font where the text fonts lack it.
+                fontFamily: `${theme.typography.fontFamily}, emoji`,
+              })}
+            >
               {`❌ ${session?.failureText ?? ''}`}
             </Typography>
           </Box>
