@@ -226,7 +226,10 @@ it('plays a playlist song after song, steps through a song without audio, and cl
   for (let i = 0; i < 30 && (await worship(page).getAttribute('data-song-index')) === '1'; i++)
     await page.keyboard.press('ArrowRight');
   await expect.poll(() => worship(page).getAttribute('data-song')).toBe('20');
-  await expect.poll(() => stageText(page)).toBe('Silent Night, Holy Night');
+  // Its first tag is at one second, so its first group may replace the title at once.
+  await expect
+    .poll(async () => (await changes(page)).some((c) => c.text === 'Silent Night, Holy Night'))
+    .toBe(true);
   expect(await background()).toBe((first + 2) % 3);
   // One audio element serves the set, and it started the third song by itself.
   await expect.poll(() => audio.paused(page)).toBe(false);
