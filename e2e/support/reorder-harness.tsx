@@ -22,6 +22,8 @@ installPlatform({
   packageInfo: unused,
   assets: unused,
   audio: unused,
+  video: unused,
+  mediaSession: unused,
 } satisfies Platform);
 
 const songs = ['1', '2', '3'].map((id) => new Song(id, { songName: `Song ${id}`, artistName: 'Someone' }));

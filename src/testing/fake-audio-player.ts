@@ -124,8 +124,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   dispose(): void {
-    this.calls.push('dispose');
     this.stop();
+    this.calls.push('dispose');
     this.listeners.clear();
     this.current = undefined;
     this.disposed = true;

@@ -5,6 +5,7 @@ import { installPlatform, type Platform } from '../core/platform';
 import { IndexedDbOpener } from '../platform/indexeddb-store';
 import { FakeAudioPlayerFactory } from './fake-audio-player';
 import { FakeClock } from './fake-clock';
+import { FakeMediaSession, FakeVideoPlayerFactory } from './fake-media';
 import { FixedMeasurer } from './fixed-measurer';
 import {
   FakeDeviceInfo,
@@ -23,6 +24,8 @@ export interface FakePlatform extends Platform {
   secure: MemorySecureStore;
   packageInfo: FakePackageInfo;
   audio: FakeAudioPlayerFactory;
+  video: FakeVideoPlayerFactory;
+  mediaSession: FakeMediaSession;
 }
 
 /**
@@ -43,6 +46,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     assets: new PublicFolderAssets(),
     clock,
     audio: new FakeAudioPlayerFactory(clock, files),
+    video: new FakeVideoPlayerFactory(),
+    mediaSession: new FakeMediaSession(),
     ...overrides,
   };
 }

@@ -12,6 +12,8 @@ import { IndexedDbOpener } from '../platform/indexeddb-store';
 import { LocalStorageKeyValueStore } from '../platform/key-value-store';
 import { OpfsFileFolders } from '../platform/opfs-files';
 import { browserAudioEnvironment, ElementAudioPlayerFactory } from '../platform/audio-player';
+import { BrowserMediaSession } from '../platform/media-session';
+import { YouTubePlayerFactory } from '../platform/video-player';
 import { IndexedDbSecureStore } from '../platform/secure-store';
 import { SystemClock } from '../platform/system-clock';
 import { BlocProvider, BlocRegistry } from './bloc/bloc-react';
@@ -57,6 +59,8 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
     assets: new FetchAssets(new URL(import.meta.env.BASE_URL, location.origin).href),
     clock: new SystemClock(),
     audio: new ElementAudioPlayerFactory(browserAudioEnvironment(files)),
+    video: new YouTubePlayerFactory(),
+    mediaSession: new BrowserMediaSession(),
   });
   await GlobalApp.instance.fetchPackageInfo();
   Bloc.observer = new SimpleBlocObserver();
