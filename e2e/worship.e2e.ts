@@ -150,7 +150,8 @@ it('shows the title, then each group a second before its tag; a refused start wa
   ] as const) {
     await audio.seek(page, seek);
     const at = await shownAt(page, text);
-    expect(at).toBeGreaterThanOrEqual(tag);
+    // The page draws a frame ahead: the words may come up to one (late) frame before the tag.
+    expect(at).toBeGreaterThanOrEqual(tag - 0.05);
     expect(at).toBeLessThan(tag + 0.25);
   }
   const shown = (await changes(page)).map((c) => c.text).join('\n');
@@ -190,7 +191,7 @@ it('joins untimed lines to the timed line before them', async () => {
   await shownAt(page, 'Jesus loves me! This I know,\nFor the Bible tells me so;\nLittle ones to Him belong;');
   await audio.seek(page, 7.9);
   const at = await shownAt(page, 'They are weak, but He is strong.');
-  expect(at).toBeGreaterThanOrEqual(8.3);
+  expect(at).toBeGreaterThanOrEqual(8.3 - 0.05);
   await context.close();
 });
 

@@ -112,7 +112,8 @@ async function groupLag(
     let change: Probe['changes'][number] | undefined;
     while (Date.now() < deadline) {
       await page.waitForTimeout(100);
-      change = (await probeOf(page)).changes.slice(before).find((c) => c.audioTime >= tag && c.drawn);
+      // The page draws a frame ahead, so a change may come just before the tag.
+      change = (await probeOf(page)).changes.slice(before).find((c) => c.audioTime >= tag - 0.06 && c.drawn);
       if (change) break;
     }
     if (!change?.drawn) throw new Error(`no change seen at ${tag} s`);

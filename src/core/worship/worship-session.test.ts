@@ -85,11 +85,11 @@ describe('a worship set against the reference service', () => {
   const presenting = (id: string) =>
     until(() => session.phase === 'presenting' && session.currentSong?.id === id, `song ${id} on screen`);
 
-  /** Moves the audio (and the page's clock) on, then draws a frame as the page does. */
+  /** Moves the audio (and the page's clock) on to a frame later than `ms`, then draws that frame. */
   const playTo = async (ms: number) => {
     const player = platform.audio.last!;
-    await platform.clock.advance(ms - player.position());
-    session.frame();
+    await platform.clock.advance(ms - 16 - player.position());
+    session.frame(16);
   };
 
   const translated = (key: string) => AppLocalizations.instance.translate(key)!;
@@ -126,7 +126,7 @@ describe('a worship set against the reference service', () => {
     ]);
     // A seek back is followed.
     player.seek(12_000);
-    session.frame();
+    session.frame(16);
     expect(session.displayText).toBe('That saved a wretch like me!');
 
     player.complete();

@@ -30,6 +30,9 @@ export interface WorshipHost {
   close(): void;
 }
 
+const FRAME_MS = 16;
+const MAX_FRAME_LEAD_MS = 50;
+
 export type WorshipPhase = 'loading' | 'failed' | 'presenting';
 
 export interface WorshipSessionOptions {
@@ -114,10 +117,16 @@ export class WorshipSession {
 
   // --- the audio's lead
 
-  /** Called once per drawn frame: follows the audio's position while it plays. */
-  frame(): void {
+  /**
+   * Called once per drawn frame with the time since the one before: follows the audio's position
+   * while it plays. What is drawn now is seen a frame later, so the position handed on is the one
+   * the audio will have reached by then (a late frame leads by no more than 50 ms).
+   */
+  frame(elapsedMs = 0): void {
     const player = this.player;
-    if (player && this.audioState === 'playing') this._timeSync(Math.floor(player.position()));
+    if (!player || this.audioState !== 'playing') return;
+    const lead = elapsedMs > 0 ? Math.min(elapsedMs, MAX_FRAME_LEAD_MS) : FRAME_MS;
+    this._timeSync(Math.floor(player.position() + lead));
   }
 
   /** Shows the group of lines for `positionMs` into the audio. */

@@ -73,7 +73,7 @@ export function PlaySongsPage({ playList, songNo }: { playList?: PlayList; songN
 
   // Every redraw comes through the page's song machine.
   useBlocState(session?.bloc);
-  useFrameLoop(session?.isPlaying ?? false, () => session?.frame());
+  useFrameLoop(session?.isPlaying ?? false, (elapsed) => session?.frame(elapsed));
 
   const back = () => {
     session?.stopAudio();
