@@ -179,12 +179,6 @@ export const APP_KEYS = [
   'reload',
   /** The login page on a page without WebCrypto (plain http on a LAN): nothing is kept. */
   'sign_in_session_only',
-  /** The presentation screens' commands, as buttons and screen readers name them. */
-  'next_slide',
-  'previous_slide',
-  'full_screen',
-  /** What screen readers call the slide counter ("Slide 3/4"). */
-  'slide_counter',
 ] as const;
 
 export const LOCALIZATION_KEYS = [...SCREEN_KEYS, ...APP_KEYS] as const;
