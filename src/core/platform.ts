@@ -183,6 +183,43 @@ export interface AudioPlayerFactory {
   create(): AudioPlayer;
 }
 
+/** An embedded video player, drawn into the page element with id `elementId`. */
+export interface VideoPlayer {
+  /** Plays another video in the same frame. */
+  load(videoId: string): void;
+  stop(): void;
+  /** Removes the frame; the player cannot be used afterwards. */
+  close(): void;
+  /** The video's position in seconds, once the player is ready. */
+  currentTime(): Promise<number>;
+  /** Called with the localisation key of a failure (a video that cannot be embedded, no network). */
+  onError(listener: (messageKey: string) => void): void;
+}
+
+export interface VideoPlayerFactory {
+  create(elementId: string, videoId: string): VideoPlayer;
+}
+
+export type MediaSessionAction = 'play' | 'pause' | 'stop' | 'seekbackward' | 'seekforward';
+
+export interface MediaMetadata {
+  title: string;
+  artist: string;
+  /** An address of the cover picture. */
+  artwork?: string;
+}
+
+/**
+ * What the system shows and sends about the playing media: lock screen, headset and media keys.
+ * Only one screen plays at a time, so the last to set it owns it.
+ */
+export interface MediaSessionPort {
+  setMetadata(metadata: MediaMetadata | undefined): void;
+  setPlaybackState(state: 'none' | 'playing' | 'paused'): void;
+  /** Replaces every handler; an action left out is not offered. */
+  setActionHandlers(handlers: Partial<Record<MediaSessionAction, () => void>>): void;
+}
+
 export interface Platform {
   measurer: TextMeasurer;
   documents: DocumentStoreOpener;
@@ -193,6 +230,9 @@ export interface Platform {
   packageInfo: PackageInfoSource;
   assets: AssetLoader;
   clock: Clock;
+  audio: AudioPlayerFactory;
+  video: VideoPlayerFactory;
+  mediaSession: MediaSessionPort;
 }
 
 /**

@@ -133,6 +133,15 @@ export const APP_KEYS = [
   'shared_playlist',
   'playlist_locked',
   'no_songs_in_playlist',
+  /** Playback failures; the browser's autoplay rule asks for a press of play. */
+  'audio_play_error',
+  'audio_not_allowed',
+  'video_play_error',
+  /** The media player's buttons and slider as screen readers name them. */
+  'pause_audio',
+  'rewind_five_seconds',
+  'forward_five_seconds',
+  'playback_position',
 ] as const;
 
 export const LOCALIZATION_KEYS = [...SCREEN_KEYS, ...APP_KEYS] as const;

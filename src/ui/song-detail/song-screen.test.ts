@@ -72,6 +72,10 @@ class Page implements SongScreenUi {
   fontsMissing() {
     return undefined;
   }
+  playQuestions = 0;
+  askToPlaySong() {
+    this.playQuestions++;
+  }
 }
 
 let platform: FakePlatform;
@@ -285,8 +289,12 @@ describe('reactions to the machine', () => {
   });
 
   it('plays or opens a resource only as its kind allows', () => {
+    const seen: string[] = [];
+    bloc.subscribe((state) => seen.push(String(state)));
     screen.resourceTapped(resources[0]);
-    expect(String(bloc.state)).toBe('PlayAudio');
+    // The screen starts the audio at once.
+    expect(seen).toContain('PlayAudio');
+    expect(screen.mediaMode).toBe('Audio');
     screen.resourceTapped(resources[1]);
     screen.resourceTapped(new Resource({ resource: 'javascript:alert(1)' }));
     expect(page.opened).toEqual(['https://example.org/sheet.pdf']);
