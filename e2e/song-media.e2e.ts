@@ -98,6 +98,11 @@ it('lights each tagged line of "/song/1" at its time and keeps it in view, and c
       )
       .toBe(true);
   }
+  // A tap on a timed line seeks the audio half a second into it.
+  await page.locator('[data-song-line]').filter({ hasText: 'Through many dangers' }).click();
+  await expect.poll(async () => (await audio(page))!.time, { timeout: 3000 }).toBeGreaterThan(39.5);
+  expect((await audio(page))!.time).toBeLessThan(41);
+  await expect.poll(() => currentLyrics(page)).toContain('Through many dangers');
   const { duration } = (await audio(page))!;
   expect(await page.getByTestId('player-duration').textContent()).toMatch(/^0:0\d:\d\d$/);
   await setTime(page, duration - 0.4);

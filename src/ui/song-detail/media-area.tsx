@@ -68,7 +68,10 @@ export function PlaySongDialog({ onNo, onYes }: { onNo: () => void; onYes: () =>
         {locText('want_to_play_song')}
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', justifyContent: 'center' }}>
-        <LottieAnimation src="images/listening-music.json" style={{ width: 160, height: 160 }} />
+        <LottieAnimation
+          src={`${import.meta.env.BASE_URL}images/listening-music.json`}
+          style={{ width: 160, height: 160 }}
+        />
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'center', gap: 1, pb: 2 }}>
         <Button

@@ -37,6 +37,9 @@ const VIDEO_POLL_MS = 250;
 /** A tap on a line lands half a second into it, past the breath before it. */
 const TAP_LEAD_MS = 500;
 export const VIDEO_ELEMENT_ID = 'song-video-player';
+const FRAME_MS = 16;
+/** A frame that came late (a busy page, a hidden tab) leads by no more than this. */
+const MAX_LEAD_MS = 50;
 
 export class SongMedia {
   mode: MediaMode = 'None';
@@ -211,14 +214,21 @@ export class SongMedia {
     this.host.refresh();
   }
 
-  /** Once per frame while time-matched audio plays: the position goes to the time sync. */
+  /**
+   * Once per frame while time-matched audio plays: the position goes to the time sync. What is
+   * drawn now is seen a frame later, so the position handed on is the one the audio will have
+   * reached by then: a line lights on the frame its tag is crossed, not one frame after.
+   */
   private followFrames(): void {
     if (this.frame || !this.followMedia) return;
-    const step = () => {
+    let last: number | undefined;
+    const step = (timestamp: number) => {
       this.frame = undefined;
       const player = this.audio;
       if (this.mode !== 'Audio' || !this.followMedia || player?.state() !== 'playing') return;
-      this.host.timeSync(Math.trunc(player.position()));
+      const interval = last === undefined ? FRAME_MS : Math.min(Math.max(timestamp - last, 0), MAX_LEAD_MS);
+      last = timestamp;
+      this.host.timeSync(Math.trunc(player.position() + interval));
       this.frame = this.clock.nextFrame(step);
     };
     this.frame = this.clock.nextFrame(step);
