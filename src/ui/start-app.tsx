@@ -71,4 +71,8 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
       <MyApp />
     </BlocProvider>,
   );
+  // Offline use and the reload offer of a newer build; loaded beside the first screen, not in it.
+  void import('./update/app-update')
+    .then((m) => m.watchForNewBuild())
+    .catch((error: unknown) => console.debug('update watch not started', String(error)));
 }

@@ -142,6 +142,11 @@ export const APP_KEYS = [
   'rewind_five_seconds',
   'forward_five_seconds',
   'playback_position',
+  /** A newer build of the app waits in the service worker; the toast offers "reload". */
+  'new_build_ready',
+  'reload',
+  /** The login page on a page without WebCrypto (plain http on a LAN): nothing is kept. */
+  'sign_in_session_only',
 ] as const;
 
 export const LOCALIZATION_KEYS = [...SCREEN_KEYS, ...APP_KEYS] as const;

@@ -306,6 +306,24 @@ describe('the signed-in user on later requests', () => {
     expect(logged.join('\n')).not.toContain('refused');
   });
 
+  it('drops an answer that arrives after log out or after another user signed in', async () => {
+    const { users, songs } = await signedIn();
+    const afterLogout = songs.fetchMySongs();
+    await users.logout();
+    expect(songs.songs.get().songs).toEqual([]);
+    expect(await afterLogout).toBe(false);
+    expect(songs.songs.get().songs).toEqual([]);
+    expect(songs.status.get()).toBe(ControllerStatus.empty);
+
+    expect(await users.login(DEMO.username, encrypt(DEMO.password))).toBe(true);
+    const demoFetch = songs.fetchMySongs();
+    expect(await users.login('member', encrypt('worship-member'))).toBe(true);
+    await demoFetch;
+    expect(songs.songs.get().songs).toEqual([]);
+    expect(await songs.fetchMySongs()).toBe(true);
+    expect(songs.songs.get().songs.map((s) => s.id)).toEqual(['3', '14', '20']);
+  });
+
   it.each([
     [200, true],
     [201, true],

@@ -40,6 +40,17 @@ function isNewVersionAvailable(state: HomepageState): state is NewVersionAvailab
 /** The tabs the navigation offers (the account tab, index 3, is not offered yet). */
 const TAB_COUNT = 3;
 
+/** The new-version dialog, shown only while the home screen is the page on top. */
+function NewVersionHost({ state, onClose }: { state: NewVersionAvailable; onClose: () => void }) {
+  const onTop = useContext(OnTopContext);
+  if (!onTop) return null;
+  return (
+    <Suspense fallback={null}>
+      <NewVersionDialog state={state} onClose={onClose} />
+    </Suspense>
+  );
+}
+
 /**
  * Follows whether the home screen is shown; only this small part re-renders when a page opens on
  * top or closes, not the whole home screen with its song list.
@@ -75,8 +86,8 @@ export const HomePage = memo(function HomePage() {
   const byWidth = (n: number) => (n * width) / 375;
 
   useBlocListener(homepage, (state) => {
-    // The dialog shows only over the home screen itself, not over a page opened on top.
-    if (isNewVersionAvailable(state) && onTopNow.current) setNewVersion(state);
+    // Kept until the home screen is shown: the dialog never opens over a page on top of it.
+    if (isNewVersionAvailable(state)) setNewVersion(state);
     if (state instanceof GoToSettings) void navigator.navigate('/settings');
   });
 
@@ -155,11 +166,7 @@ export const HomePage = memo(function HomePage() {
           />
         )}
       </Box>
-      {newVersion && (
-        <Suspense fallback={null}>
-          <NewVersionDialog state={newVersion} onClose={() => setNewVersion(undefined)} />
-        </Suspense>
-      )}
+      {newVersion && <NewVersionHost state={newVersion} onClose={() => setNewVersion(undefined)} />}
       <OnTopWatcher onTopNow={onTopNow} />
     </Box>
   );

@@ -8,7 +8,11 @@ import { GlobalApp } from '../../core/app/global-app';
 import { localeTag } from '../../core/app/locale';
 import { isRegistered, register } from '../../core/app/registry';
 import { HomepageBloc } from '../../core/blocs/homepage/homepage-bloc';
-import { FetchLocaleAction, PerformInitAction } from '../../core/blocs/homepage/homepage-event';
+import {
+  CheckIfNewVersionAvailableAction,
+  FetchLocaleAction,
+  PerformInitAction,
+} from '../../core/blocs/homepage/homepage-event';
 import { HomepageRefresh, StoreUnavailable } from '../../core/blocs/homepage/homepage-state';
 import { locText } from '../../core/app/string-extension';
 import { currentPlatform } from '../../core/platform';
@@ -35,6 +39,9 @@ const WorshipRoute = lazy(() => import('./routes').then((m) => ({ default: m.Wor
 const SlidesRoute = lazy(() => import('./routes').then((m) => ({ default: m.SlidesRoute })));
 const SettingsRoute = lazy(() =>
   import('../settings/settings-page').then((m) => ({ default: m.SettingsPage })),
+);
+const AccountRoute = lazy(() =>
+  import('../account/account-route').then((m) => ({ default: m.AccountRoute })),
 );
 
 function Lazy({ children }: { children: ReactNode }) {
@@ -144,6 +151,14 @@ function AppRoutes() {
             </Lazy>
           }
         />
+        <Route
+          path="account/*"
+          element={
+            <Lazy>
+              <AccountRoute />
+            </Lazy>
+          }
+        />
         <Route path="*" element={<Navigate to="/" replace />} />
       </Route>
     </Routes>
@@ -152,6 +167,8 @@ function AppRoutes() {
 
 // Once the start action has refreshed the home screen the frame stays up, whatever comes next.
 let frameReady = false;
+// The update check runs once per run, after the first refresh (not after a locale reload).
+let updateCheckSent = false;
 
 /** Registers the account-service objects once, in their order. */
 function registerAccountObjects(): void {
@@ -213,6 +230,11 @@ export function MyApp() {
     if (next instanceof HomepageRefresh) {
       frameReady = true;
       setReady(true);
+      // Without the app's own version there is nothing to compare a release with.
+      if (!updateCheckSent && !GlobalApp.instance.packageInfoUnavailable) {
+        updateCheckSent = true;
+        homepage.add(new CheckIfNewVersionAvailableAction());
+      }
     }
     if (next instanceof StoreUnavailable) showMessage(next.message);
   });
