@@ -40,6 +40,8 @@ import {
   StopYouTubePressed,
 } from '../../core/blocs/song-detail/song-detail-events';
 import {
+  AudioSyncSaved,
+  AudioSyncSaveError,
   AudioSyncSaving,
   SongDetailFetchFailure,
   SongDetailLoading,
@@ -57,6 +59,8 @@ import { overlays } from '../frame/overlays';
 import { useScreenSize } from '../frame/use-screen';
 import { launchURL, setStatusBarToOriginal, showBottomSheet, showMessage } from '../frame/utilities';
 import { openPlaylistChooser } from '../playlist/playlist-chooser';
+import { AudioSyncRows } from './audio-sync-rows';
+import { useLeaveGuard } from './leave-guard';
 import { MediaArea, PlaySongDialog } from './media-area';
 import { SaveLyricsDialog, ShareLinkDialog } from './song-dialogs';
 import { SongHeader } from './song-header';
@@ -88,6 +92,8 @@ export function SongDetailPage({ askToPlay = false }: { askToPlay?: boolean }) {
 
 type Dialogs =
   | { kind: 'saveLyrics'; song: Song }
+  /** Leaving the page with line times not saved. */
+  | { kind: 'unsavedTimes'; song: Song; leave: () => void }
   | { kind: 'shareLink'; text: string; subject: string }
   | { kind: 'playSong' };
 
@@ -192,6 +198,8 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   });
 
   const screenRef = useRef<SongScreen>(undefined);
+  /** Where to go once the line times are saved, when the user chose to save on leaving. */
+  const afterSave = useRef<() => void>(undefined);
 
   const openSheet = (request: SheetRequest) => {
     const current = screenRef.current;
@@ -248,6 +256,11 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
     const unsubscribe = made.subscribe((next) => {
       created.listen(next);
       created.build(next);
+      if (next instanceof AudioSyncSaved || next instanceof AudioSyncSaveError) {
+        const leave = next instanceof AudioSyncSaved ? afterSave.current : undefined;
+        afterSave.current = undefined;
+        leave?.();
+      }
     });
     const lock = new ScreenWakeLock();
     wakeLock.current = lock;
@@ -329,12 +342,25 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
     };
   }, [screen]);
 
-  const onBackPressed = useCallback(() => {
-    void setStatusBarToOriginal(themeRef.current.palette.background.default);
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) void navigateRef.current(-1);
-    else void navigateRef.current('/', { replace: true });
+  // Times set in the audio-sync editor and not saved hold the page until the user answers.
+  const askBeforeLeaving = useCallback((leave: () => void) => {
+    const song = screenRef.current?.song();
+    if (song) setDialog({ kind: 'unsavedTimes', song, leave });
+    else leave();
   }, []);
+  const unsavedTimes = () => screenRef.current?.sync.unsaved === true;
+  useLeaveGuard(unsavedTimes, askBeforeLeaving);
+
+  const onBackPressed = useCallback(() => {
+    const leave = () => {
+      void setStatusBarToOriginal(themeRef.current.palette.background.default);
+      const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+      if (index > 0) void navigateRef.current(-1);
+      else void navigateRef.current('/', { replace: true });
+    };
+    if (screenRef.current?.sync.unsaved) askBeforeLeaving(leave);
+    else leave();
+  }, [askBeforeLeaving]);
 
   const tapLine = useCallback((line: VornikSongChordLine) => screenRef.current?._handleTextSpanTap(line), []);
   const register = useCallback(
@@ -394,13 +420,23 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
           <>
             <MediaArea media={screen.media} top={APP_BAR_HEIGHT} />
             <SongHeader song={song} fontSize={screen.fontSize} margin={screen.sideMargin()} />
-            <SongLines
-              song={song}
-              ctx={ctx}
-              margin={screen.sideMargin()}
-              register={register}
-              onTap={tapLine}
-            />
+            {screen.audioSyncMode && song ? (
+              <AudioSyncRows
+                song={song}
+                ctx={ctx}
+                margin={screen.sideMargin()}
+                editor={screen.sync}
+                register={register}
+              />
+            ) : (
+              <SongLines
+                song={song}
+                ctx={ctx}
+                margin={screen.sideMargin()}
+                register={register}
+                onTap={tapLine}
+              />
+            )}
           </>
         )}
       </div>
@@ -419,6 +455,21 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
           }}
           onYes={() => {
             setDialog(undefined);
+            screen.bloc.add(new AudioSyncSavePressed(dialog.song));
+          }}
+        />
+      )}
+      {dialog?.kind === 'unsavedTimes' && screen && (
+        <SaveLyricsDialog
+          onCancel={() => setDialog(undefined)}
+          onNo={() => {
+            setDialog(undefined);
+            screen.sync.settled();
+            dialog.leave();
+          }}
+          onYes={() => {
+            setDialog(undefined);
+            afterSave.current = dialog.leave;
             screen.bloc.add(new AudioSyncSavePressed(dialog.song));
           }}
         />
@@ -551,6 +602,7 @@ function AppBarActions({ screen, song }: { screen: SongScreen; song: Song }) {
           <MenuItem
             key={entry.number}
             data-menu-number={entry.number}
+            disabled={entry.disabled === true}
             sx={{ minHeight: 48 }}
             onClick={() => {
               setMenuAnchor(null);

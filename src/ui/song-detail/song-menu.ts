@@ -21,6 +21,8 @@ export interface MenuEntry {
   /** The number the selection handler reads. */
   number: number;
   key: LocalizationKey;
+  /** Shown but not offered. */
+  disabled?: boolean;
 }
 
 export interface MenuConditions {
@@ -41,7 +43,8 @@ export function _determineMenuTextForSongDownload(song: Song): LocalizationKey {
 export function songMenuEntries(c: MenuConditions): MenuEntry[] {
   const entries: MenuEntry[] = [
     { number: 4, key: c.song.noChords === true ? 'show_chords' : 'hide_chords' },
-    { number: 1, key: 'change_chord' },
+    // Lines edited in one key must not be saved under the name of another.
+    { number: 1, key: 'change_chord', ...(c.audioSyncMode ? { disabled: true } : {}) },
     { number: 2, key: 'adjust_font_sizes' },
   ];
   if (c.allowGems) {

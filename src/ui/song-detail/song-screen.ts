@@ -38,6 +38,7 @@ import type { Related, Resource, Song } from '../../core/models/song';
 import type { VornikSongChordLine } from '../../core/models/vornik-song-line';
 import { currentPlatform, type Clock, type TextMeasurer } from '../../core/platform';
 import { Network } from '../../core/services/network';
+import { AudioSyncEditor } from './audio-sync-editor';
 import { AutoScroll, type AutoScrollHost } from './auto-scroll';
 import type { LineContext, MediaMode } from './line-styles';
 import { ScrollToIndexController, type ScrollViewport } from './scroll-to-index';
@@ -101,6 +102,7 @@ export class SongScreen implements AutoScrollHost {
   readonly autoScroll: AutoScroll;
   readonly scrollController: ScrollToIndexController;
   readonly media: SongMedia;
+  readonly sync: AudioSyncEditor;
 
   private lastLayout: string | undefined;
   private reported = new WeakSet<Song>();
@@ -117,6 +119,11 @@ export class SongScreen implements AutoScrollHost {
     this.autoScroll = new AutoScroll(this, clock);
     this.scrollController = new ScrollToIndexController(viewport, clock);
     this.media = new SongMedia(this.mediaHost(), { ...currentPlatform(), clock });
+    this.sync = new AudioSyncEditor({
+      song: () => this.song(),
+      audioPosition: () => this.media.audioPosition(),
+      refresh: () => this.refresh(),
+    });
   }
 
   get mediaMode(): MediaMode {
@@ -197,9 +204,11 @@ export class SongScreen implements AutoScrollHost {
 
   /** Rebuilds the song's display lines for the width the lines have, in the styles that draw them. */
   _processChordLyrics(): void {
-    if (this.audioSyncMode || this.disposed) return;
+    if (this.disposed) return;
     const song = this.song();
     if (!song || song.content === undefined) return;
+    // Lines prepared again (a resize, a font size, the media) keep the times set in the editor.
+    const kept = this.sync.keep(song);
     const ctx = this.styleContext();
     const lyricStyle = getCorrectTextStyle(song.language, ctx);
     const chordStyle = getCorrectTextStyle(`chord_${song.language ?? ''}`, ctx);
@@ -232,6 +241,7 @@ export class SongScreen implements AutoScrollHost {
       song.key = key;
       song.userAdjustedKey = userAdjustedKey;
     }
+    this.sync.restore(song, kept);
     if (!keyReadable) notices.unshift(`${locText('key_not_recognised')}: ${song.key ?? ''}`);
     if (notices.length > 0 && !this.reported.has(song)) {
       this.reported.add(song);
@@ -285,6 +295,7 @@ export class SongScreen implements AutoScrollHost {
   selectMenuEntry(number: number): void {
     const song = this.song();
     if (!song) return;
+    if (this.menuEntries().find((entry) => entry.number === number)?.disabled) return;
     const event = menuSelectionEvent(number, song, this.audioSyncMode);
     if (event) this.bloc.add(event);
   }
@@ -336,9 +347,12 @@ export class SongScreen implements AutoScrollHost {
       this.ui.askToSaveLyrics(state.song);
     } else if (state instanceof AudioSync) {
       if (this.audioSyncMode) {
+        // "no" to the save question: the times stay on the song, and nothing waits to be saved.
         this.audioSyncMode = false;
+        this.sync.settled();
       } else {
         this.audioSyncMode = true;
+        this.sync.opened(song);
         this.refresh();
       }
     } else if (state instanceof ToggleShowChords) {
@@ -366,10 +380,12 @@ export class SongScreen implements AutoScrollHost {
       this._processChordLyrics();
     } else if (state instanceof AudioSyncSaved) {
       this.audioSyncMode = false;
+      this.sync.settled();
       this.ui.showMessage(locText('audio_sync_saved'), 'info', 48);
       this.refresh();
     } else if (state instanceof AudioSyncSaveError) {
-      this.ui.showMessage(locText('audio_sync_save_error'), 'error', 48);
+      const key = state.signInNeeded ? 'audio_sync_sign_in' : 'audio_sync_save_error';
+      this.ui.showMessage(locText(key), 'error', 48);
       this.refresh();
     } else if (state instanceof SongDetailFetched) {
       this.fontSize = state.song.fontSize ?? DEFAULT_FONT_SIZE;
