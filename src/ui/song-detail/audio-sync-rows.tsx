@@ -55,7 +55,7 @@ const AudioSyncRow = memo(function AudioSyncRow(props: RowProps) {
       size="small"
       aria-label={label}
       onClick={() => editor.nudge(index, deltaMs)}
-      sx={{ minWidth: 56, flexShrink: 0, color: textColor }}
+      sx={{ minWidth: 56, flexShrink: 0, textTransform: 'none', color: textColor }}
     >
       {text}
     </Button>
