@@ -196,6 +196,16 @@ describe('in open demo mode', () => {
     await page.waitForTimeout(600);
     expect(await page.getByTestId('song-page').evaluate((el) => el.scrollTop)).toBe(0);
 
+    // A wider window wraps the lines again; the times stay on their lines.
+    const timesBefore = await page.locator('[data-sync-time]').allTextContents();
+    await page.setViewportSize({ width: 700, height: 740 });
+    await expect.poll(() => page.locator('[data-sync-row]').count()).toBeLessThan(timesBefore.length);
+    expect(await rowTime(page, 'That saved a wretch')).toBe(
+      timesBefore[titles.findIndex((t) => t.startsWith('That saved'))],
+    );
+    expect(await rowTime(page, 'Amazing grace')).toBe('0:00:08.250000');
+    expect(await rowTime(page, split![0])).toBe(splitTime);
+
     // Saved: the service holds the original text with only the edited times changed.
     const edited = {
       wretch: await rowTime(page, 'That saved a wretch'),
@@ -237,6 +247,7 @@ describe('in open demo mode', () => {
     await page.getByTestId('audio-sync-rows').waitFor();
     await play(page);
     await tapRow(page, 'I have already come');
+    const tapped = await rowTime(page, 'I have already come');
     const question = page.getByRole('dialog').filter({ hasText: 'Save the line times to the song service?' });
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -261,10 +272,25 @@ describe('in open demo mode', () => {
     await expect.poll(() => asked).toEqual(['beforeunload']);
     expect(page.isClosed()).toBe(false);
 
+    // "Yes" saves, then leaves.
+    await page.evaluate(() => history.back());
+    await question.getByRole('button', { name: 'Yes' }).click();
+    await page.waitForURL(`${server.url}/`);
+    const saved = tagged(await serviceText(server, '1')).find((l) => l.line.includes('I have al'));
+    expect(saved!.time).toBe(tapped);
+
     // "No" leaves without saving.
+    await page.getByTestId('song-tile').filter({ hasText: 'Amazing Grace' }).first().click();
+    await waitForLines(page);
+    await chooseMenuEntry(page, 5);
+    await play(page);
+    await tapRow(page, 'Through many dangers');
     await page.evaluate(() => history.back());
     await question.getByRole('button', { name: 'No' }).click();
     await page.waitForURL(`${server.url}/`);
+    expect(tagged(await serviceText(server, '1')).find((l) => l.line.includes('many dangers'))!.time).toBe(
+      '0:00:39.100000',
+    );
     await context.close();
   });
 
