@@ -256,6 +256,13 @@ describe('in open demo mode', () => {
     await question.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/song/1');
 
+    // Worship mode would take the page's place: it asks too.
+    await chooseMenuEntry(page, 7);
+    await question.waitFor();
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/song/1');
+
     await page.evaluate(() => history.back());
     await question.waitFor();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/song/1');

@@ -139,10 +139,12 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
 
   // The browser behind the state object: routes, messages, sheets, dialogs, measuring. Made once;
   // it reads the latest theme and navigation through refs.
+  const leaveFor = useRef((leave: () => void) => leave());
   const [ui] = useState((): SongScreenUi => {
     const awaited = new Set<string>();
     return {
-      navigate: (path) => void navigateRef.current(path),
+      // Worship and slide mode, another language: this page goes, so unsaved line times ask first.
+      navigate: (path) => leaveFor.current(() => void navigateRef.current(path)),
       showMessage: (text, icon, iconSize) => showMessage(text, messageIcon(icon, iconSize)),
       clearMessages: () => {
         for (const toast of overlays.toasts) overlays.dismissToast(toast.id);
@@ -350,6 +352,9 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   }, []);
   const unsavedTimes = () => screenRef.current?.sync.unsaved === true;
   useLeaveGuard(unsavedTimes, askBeforeLeaving);
+  useEffect(() => {
+    leaveFor.current = (leave) => (unsavedTimes() ? askBeforeLeaving(leave) : leave());
+  });
 
   const onBackPressed = useCallback(() => {
     const leave = () => {
