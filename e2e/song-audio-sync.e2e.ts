@@ -157,7 +157,7 @@ describe('in open demo mode', () => {
     expect(Math.abs(set / 1000 - (Math.trunc(downAt * 1000) - 100))).toBeLessThanOrEqual(5);
     expect(set).not.toBe(micros(untouched));
 
-    // The Part's figures: +0.25s twice, then -0.25s.
+    // A quarter second each: +0.25s twice, then -0.25s.
     const amazing = row(page, 'Amazing grace');
     expect(await rowTime(page, 'Amazing grace')).toBe('0:00:08.000000');
     await amazing.getByRole('button', { name: '0.25 seconds later' }).click();
