@@ -301,7 +301,7 @@ describe('in open demo mode', () => {
     await context.close();
   });
 
-  it('keeps every time when the service cannot be reached, and says so', async () => {
+  it('tags from the keyboard, and keeps every time when the service cannot be reached', async () => {
     const own = await startAppServer();
     const { page, context } = await openPage(browser, 'about:blank');
     await watchAudio(context);
@@ -310,10 +310,18 @@ describe('in open demo mode', () => {
     await openEditor(page, own);
     await play(page);
     const before = await page.locator('[data-sync-time]').allTextContents();
-    await tapRow(page, 'Through many dangers');
-    await tapRow(page, 'I have already come');
+    // From the keyboard: Enter tags the focused row and moves on to the next, Space tags that one.
+    await row(page, 'Through many dangers').locator('[data-sync-tap]').focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[data-sync-row]')?.textContent))
+      .toContain('I have already come');
+    await page.keyboard.press('Space');
     const times = await page.locator('[data-sync-time]').allTextContents();
     expect(times.filter((t, i) => t !== before[i])).toHaveLength(2);
+    expect(micros(await rowTime(page, 'I have already come'))).toBeGreaterThan(
+      micros(await rowTime(page, 'Through many dangers')),
+    );
     await page.getByRole('button', { name: 'Pause' }).click();
     await own.close();
     await saveAndAnswer(page, 'Yes');

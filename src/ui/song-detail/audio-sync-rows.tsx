@@ -86,12 +86,24 @@ const AudioSyncRow = memo(function AudioSyncRow(props: RowProps) {
         onPointerDown={() => {
           downAt.current = editor.positionNow();
         }}
+        onPointerCancel={() => {
+          // A finger that scrolled the list tagged nothing.
+          downAt.current = undefined;
+        }}
+        onKeyDown={(event) => {
+          // Space clicks only when the key comes up: the moment is the key going down.
+          if ((event.key === ' ' || event.key === 'Enter') && !event.repeat)
+            downAt.current = editor.positionNow();
+        }}
         onClick={(event) => {
-          // A click from the keyboard has no pointer before it: the position is read now.
-          const position =
-            event.detail === 0 || downAt.current === undefined ? editor.positionNow() : downAt.current;
+          const position = downAt.current ?? editor.positionNow();
           downAt.current = undefined;
           editor.tap(index, position);
+          // From the keyboard the next row is next to tag: Enter after Enter tags line after line.
+          if (event.detail === 0) {
+            const next = element.current?.nextElementSibling?.querySelector<HTMLElement>('[data-sync-tap]');
+            next?.focus();
+          }
         }}
       >
         <div className={styleClass(titleStyle, 'lyrics')} style={{ whiteSpace: 'normal' }}>
