@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { locText } from '../../core/app/string-extension';
@@ -132,7 +132,8 @@ export interface AudioSyncRowsProps {
  */
 export function AudioSyncRows({ song, ctx, margin, editor, register }: AudioSyncRowsProps) {
   const theme = useTheme();
-  const lyricStyle = getCorrectTextStyle(ctx.language, ctx);
+  // One style object per context, so rows that did not change are not drawn again.
+  const lyricStyle = useMemo(() => getCorrectTextStyle(ctx.language, ctx), [ctx]);
   const lines = song.lines;
   const starts = sourceLineStarts(lines);
   return (
