@@ -39,10 +39,13 @@ export function pictureUrl(base: string, file: string): string {
 export class AnswerCache {
   private stamp = '';
   private readonly texts = new Map<string, string>();
+  // Whole search answers, fewer of them: each holds up to a list of songs.
+  private readonly searches = new Map<string, string>();
 
   constructor(
     private readonly store: Store,
     private readonly maxEntries = 10_000,
+    private readonly maxSearches = 2_000,
   ) {}
 
   /** Empties the cache when the catalogue may have changed; call once per request. */
@@ -50,6 +53,7 @@ export class AnswerCache {
     const stamp = await this.store.catalogueStamp();
     if (stamp !== this.stamp) {
       this.texts.clear();
+      this.searches.clear();
       this.stamp = stamp;
     }
   }
@@ -59,9 +63,28 @@ export class AnswerCache {
   }
 
   set(key: string, text: string): void {
-    if (this.texts.size >= this.maxEntries) this.texts.delete(this.texts.keys().next().value!);
-    this.texts.set(key, text);
+    keep(this.texts, this.maxEntries, key, text);
   }
+
+  /** A search answer kept since the last refresh that saw the catalogue change. */
+  search(key: string): string | undefined {
+    const text = this.searches.get(key);
+    if (text !== undefined) {
+      // Most recently used last, so the searches people keep typing stay.
+      this.searches.delete(key);
+      this.searches.set(key, text);
+    }
+    return text;
+  }
+
+  keepSearch(key: string, text: string): void {
+    keep(this.searches, this.maxSearches, key, text);
+  }
+}
+
+function keep(map: Map<string, string>, max: number, key: string, text: string): void {
+  if (!map.has(key) && map.size >= max) map.delete(map.keys().next().value!);
+  map.set(key, text);
 }
 
 /**
