@@ -39,8 +39,8 @@ export function pictureUrl(base: string, file: string): string {
 export class AnswerCache {
   private stamp = '';
   private readonly texts = new Map<string, string>();
-  // Whole search answers, fewer of them: each holds up to a list of songs.
-  private readonly searches = new Map<string, string>();
+  // The songs a search found; their answers come from the texts above.
+  private readonly searches = new Map<string, number[]>();
 
   constructor(
     private readonly store: Store,
@@ -66,25 +66,25 @@ export class AnswerCache {
     keep(this.texts, this.maxEntries, key, text);
   }
 
-  /** A search answer kept since the last refresh that saw the catalogue change. */
-  search(key: string): string | undefined {
-    const text = this.searches.get(key);
-    if (text !== undefined) {
+  /** The songs of a search kept since the last refresh that saw the catalogue change. */
+  search(key: string): number[] | undefined {
+    const ids = this.searches.get(key);
+    if (ids !== undefined) {
       // Most recently used last, so the searches people keep typing stay.
       this.searches.delete(key);
-      this.searches.set(key, text);
+      this.searches.set(key, ids);
     }
-    return text;
+    return ids;
   }
 
-  keepSearch(key: string, text: string): void {
-    keep(this.searches, this.maxSearches, key, text);
+  keepSearch(key: string, ids: number[]): void {
+    keep(this.searches, this.maxSearches, key, ids);
   }
 }
 
-function keep(map: Map<string, string>, max: number, key: string, text: string): void {
+function keep<T>(map: Map<string, T>, max: number, key: string, value: T): void {
   if (!map.has(key) && map.size >= max) map.delete(map.keys().next().value!);
-  map.set(key, text);
+  map.set(key, value);
 }
 
 /**

@@ -96,16 +96,16 @@ export function songRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         await songListText(queries, ctx.answers, ids, await answerContext(ctx, request, filter.restricted)),
       );
     }
-    // The same few searches come again and again; their answers stand until the catalogue changes.
+    // The same few searches come again and again; what they find stands until the catalogue changes.
     const filter = await listFilter(ctx, request, SEARCH_LIMIT);
     const answer = await answerContext(ctx, request, filter.restricted);
-    const key = JSON.stringify([text, filter.categories, filter.language, answer.base, filter.restricted]);
-    const cached = ctx.answers.search(key);
-    if (cached !== undefined) return json(reply, cached);
-    const ids = await queries.search(text, filter);
-    const list = await songListText(queries, ctx.answers, ids, answer);
-    ctx.answers.keepSearch(key, list);
-    return json(reply, list);
+    const key = JSON.stringify([text, filter.categories, filter.language]);
+    let ids = ctx.answers.search(key);
+    if (ids === undefined) {
+      ids = await queries.search(text, filter);
+      ctx.answers.keepSearch(key, ids);
+    }
+    return json(reply, await songListText(queries, ctx.answers, ids, answer));
   });
 
   app.get('/service/songTop_v2.php', async (request, reply) => {
