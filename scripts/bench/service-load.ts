@@ -8,6 +8,7 @@
 // (naive-search-service.ts), the figure to beat. About 80 s in all.
 // Run: npx tsx scripts/bench/service-load.ts [--songs N] [--seconds S] [--no-baseline]
 
+import { benchLine } from './bench-line.mjs';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -313,6 +314,8 @@ async function main(): Promise<void> {
       requestPaths(ids),
     );
     const ok = fixed.p99 <= 20 && fixed.failures === 0;
+    benchLine('service p99 at 500 requests/s', fixed.p99, 'ms', { max: 20 });
+    benchLine('service failures at 500 requests/s', fixed.failures, '', { max: 0 });
     console.log(`  target p99 ≤ 20 ms at 500 requests/s with no failures: ${ok ? 'met' : 'MISSED'}`);
     if (!values['no-baseline']) {
       state = 20240607; // the same requests again
