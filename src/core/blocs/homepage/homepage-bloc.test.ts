@@ -121,11 +121,18 @@ describe('the start action', () => {
     expect(await db.getText(PREFERENCE_KEY)).toEqual(app.preference.toJson());
   });
 
-  it('emits the refresh one second after loading, not before', async () => {
+  it('emits the refresh one second after loading, not before; the loading is announced at once', async () => {
     const { bloc, states } = machine();
     await GlobalApp.instance.fetchPackageInfo();
+    expect(HomepageBloc.startLoaded).toBeUndefined();
     bloc.add(new PerformInitAction());
     await untilWaiting();
+    let loaded = false;
+    void HomepageBloc.startLoaded!.then(() => (loaded = true));
+    await flush();
+    // The store is read before the wait: the screens can be built while it runs.
+    expect(loaded).toBe(true);
+    expect(GlobalApp.instance.preference).toBeDefined();
     await platform.clock.advance(999);
     expect(states).toEqual([]);
     await platform.clock.advance(1);

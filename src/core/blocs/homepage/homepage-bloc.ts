@@ -27,6 +27,8 @@ interface StartOutcome {
 // The start action runs once per process: a frame mounted twice (React's development mode) or a
 // second machine only waits for the first run and then refreshes.
 let startAction: Promise<StartOutcome> | undefined;
+// Its loading part, done before the wait: the store read (or given up on) and the locale known.
+let startLoading: Promise<StartOutcome> | undefined;
 let storeNoticeGiven = false;
 let storeUnavailable = false;
 
@@ -50,15 +52,31 @@ export class HomepageBloc extends Bloc<HomepageEvent, HomepageState> {
     return storeUnavailable;
   }
 
+  /**
+   * Resolves once the start action has loaded what the screens read (locale, translations, the
+   * store's lists), before its wait: the frame builds the home screen behind the loading frame
+   * then, so that the refresh only uncovers it. Absent before the start action runs.
+   */
+  static get startLoaded(): Promise<void> | undefined {
+    return startLoading?.then(() => undefined);
+  }
+
   /** Lets the next PerformInitAction run the start action again (tests only). */
   static resetStartActionForTests(): void {
     startAction = undefined;
+    startLoading = undefined;
     storeNoticeGiven = false;
     storeUnavailable = false;
   }
 
   private async _performInit(emit: Emitter<HomepageState>): Promise<void> {
-    startAction ??= runStartAction();
+    if (!startAction) {
+      startLoading = loadAtStart();
+      startAction = startLoading.then(async (outcome) => {
+        await currentPlatform().clock.delay(START_WAIT_MS);
+        return outcome;
+      });
+    }
     const outcome = await startAction;
     if (outcome.storeUnavailable && !storeNoticeGiven) {
       storeNoticeGiven = true;
@@ -78,7 +96,7 @@ export class HomepageBloc extends Bloc<HomepageEvent, HomepageState> {
   }
 }
 
-async function runStartAction(): Promise<StartOutcome> {
+async function loadAtStart(): Promise<StartOutcome> {
   const localizations = AppLocalizations.instance;
   localizations.locale = await AppLocalizations.fetchLocale();
   try {
@@ -102,7 +120,5 @@ async function runStartAction(): Promise<StartOutcome> {
   app.playLists ??= [];
   app.searches ??= [];
   if (!app.preferenceOrUndefined) app.preference = Preference.defaults();
-
-  await currentPlatform().clock.delay(START_WAIT_MS);
   return { storeUnavailable };
 }
