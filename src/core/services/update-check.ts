@@ -1,4 +1,3 @@
-import { SemVer } from 'semver';
 import { config } from '../app/config';
 import { GlobalApp } from '../app/global-app';
 import type { Emitter } from '../bloc/bloc';
@@ -7,6 +6,7 @@ import type { HomepageState } from '../blocs/homepage/homepage-state';
 import { NewVersionAvailable } from '../blocs/homepage/homepage-state';
 import { currentPlatform } from '../platform';
 import { Appcast } from './appcast';
+import { SemVer } from './semantic-version';
 
 /** The check waits this long after it is asked, so it never competes with start-up. */
 export const UPDATE_CHECK_WAIT_MS = 2000;
