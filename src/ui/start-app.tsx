@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { configure } from '../core/app/config';
 import { GlobalApp } from '../core/app/global-app';
 import { Bloc } from '../core/bloc/bloc';
+import { HomepageBloc } from '../core/blocs/homepage/homepage-bloc';
 import { SimpleBlocObserver } from '../core/bloc/simple-bloc-observer';
 import { installPlatform } from '../core/platform';
 import { BrowserDeviceInfo } from '../platform/browser-device';
@@ -56,6 +57,8 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
     clock: new SystemClock(),
   });
   await GlobalApp.instance.fetchPackageInfo();
+  // The store and translations load while the first frame is built, not after it.
+  HomepageBloc.beginStartAction();
   Bloc.observer = new SimpleBlocObserver();
   const registry = new BlocRegistry();
   render(

@@ -192,16 +192,13 @@ export function MyApp() {
   useScreenSize();
   const dark = usePrefersDark();
 
-  // The app's texts wait for their fonts; the lyric fonts load beside them and the song screen
-  // awaits those before it measures.
+  // The first screen waits for the faces of its own texts only; the song screen awaits those of
+  // its lines before it measures them.
   useEffect(() => {
     let live = true;
     // Loaded beside the first screen's code rather than inside it.
     void import('../fonts')
-      .then((m) => {
-        void m.fontsReady();
-        return m.interfaceFontsReady();
-      })
+      .then((m) => m.interfaceFontsReady())
       .catch((error: unknown) => console.warn('fonts not loaded', error))
       .then(() => live && setFontsLoaded(true));
     return () => {

@@ -159,6 +159,21 @@ describe('the start action', () => {
     expect(second.states.map(String)).toEqual(['HomepageRefresh']);
   });
 
+  it('begun ahead of its event, runs once and refreshes one second after loading', async () => {
+    const { bloc, states } = machine();
+    await GlobalApp.instance.fetchPackageInfo();
+    HomepageBloc.beginStartAction();
+    await untilWaiting();
+    await platform.clock.advance(600);
+    bloc.add(new PerformInitAction());
+    await platform.clock.advance(399);
+    expect(states).toEqual([]);
+    await platform.clock.advance(1);
+    await bloc.settled();
+    expect(opens).toBe(1);
+    expect(states.map(String)).toEqual(['HomepageRefresh']);
+  });
+
   it('loads what an earlier run stored, skipping records it cannot read and leaving them', async () => {
     let badHistory = 0;
     await earlierRun(async (db) => {

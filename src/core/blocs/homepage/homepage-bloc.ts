@@ -69,15 +69,22 @@ export class HomepageBloc extends Bloc<HomepageEvent, HomepageState> {
     storeUnavailable = false;
   }
 
+  /**
+   * Starts the start action's work ahead of its event, so that the store and the translations
+   * load while the first frame is built; `PerformInitAction` then waits for this same run.
+   */
+  static beginStartAction(): void {
+    if (startAction) return;
+    startLoading = loadAtStart();
+    startAction = startLoading.then(async (outcome) => {
+      await currentPlatform().clock.delay(START_WAIT_MS);
+      return outcome;
+    });
+  }
+
   private async _performInit(emit: Emitter<HomepageState>): Promise<void> {
-    if (!startAction) {
-      startLoading = loadAtStart();
-      startAction = startLoading.then(async (outcome) => {
-        await currentPlatform().clock.delay(START_WAIT_MS);
-        return outcome;
-      });
-    }
-    const outcome = await startAction;
+    HomepageBloc.beginStartAction();
+    const outcome = await startAction!;
     if (outcome.storeUnavailable && !storeNoticeGiven) {
       storeNoticeGiven = true;
       emit(new StoreUnavailable(locText('nothing_will_be_kept')));
