@@ -6,7 +6,8 @@
 // made by benchLine() of ./bench-line.mjs (import it from .mjs and .ts benches alike). Its other
 // output is free text and is passed through. A new bench gets a row in BENCHES below and an
 // `npm run bench:<name>` script; it must not build the app itself when given --no-build.
-// A bench that exits with an error, or prints no BENCH line, shows as one failed row.
+// A bench that exits with an error shows as one failed row; one that succeeds without a BENCH line
+// as one row "no figures" (its own output above still tells its figures).
 //
 // Figures on a shared, loaded machine are noisy: compare runs of the same machine and state.
 import { spawn, spawnSync } from 'node:child_process';
@@ -25,6 +26,11 @@ const BENCHES = [
   { name: 'song-auto-scroll', command: [bin('tsx'), 'scripts/bench/song-auto-scroll.ts', '--rate', '4'] },
   { name: 'song-process', command: [bin('tsx'), 'scripts/bench/song-process.ts'] },
   { name: 'service', command: [bin('tsx'), 'scripts/bench/service-load.ts'] },
+  { name: 'slides', command: [bin('tsx'), 'scripts/bench/slide-steps.ts'] },
+  { name: 'hostile-text', command: [bin('tsx'), 'scripts/bench/hostile-text.ts'] },
+  { name: 'media', command: [bin('tsx'), 'scripts/bench/media-playback.ts'] },
+  { name: 'service-abuse', command: [bin('tsx'), 'scripts/bench/service-abuse.ts'] },
+  { name: 'service-instances', command: [bin('tsx'), 'scripts/bench/service-instances.ts'] },
 ];
 
 const args = process.argv.slice(2);
@@ -61,11 +67,11 @@ function run(bench) {
       if (code !== 0 || rows.length === 0) {
         rows.push({
           bench: bench.name,
-          figure: code !== 0 ? `(exited with ${code})` : '(no figures)',
+          figure: code !== 0 ? `(exited with ${code})` : '(no figures: see its output)',
           budget: '-',
           measured: '-',
           unit: '',
-          pass: false,
+          pass: code === 0 ? undefined : false,
         });
       }
       resolve(rows);
@@ -86,7 +92,7 @@ const table = [
     r.figure,
     r.budget,
     `${r.measured}${r.unit && r.measured !== '-' ? ` ${r.unit}` : ''}`,
-    r.pass ? 'pass' : 'FAIL',
+    r.pass === undefined ? '-' : r.pass ? 'pass' : 'FAIL',
   ]),
 ];
 const widths = table[0].map((_, c) => Math.max(...table.map((row) => String(row[c]).length)));
@@ -94,4 +100,4 @@ const format = (row) => `| ${row.map((cell, c) => String(cell).padEnd(widths[c])
 console.log(`\n${format(table[0])}`);
 console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
 for (const row of table.slice(1)) console.log(format(row));
-process.exitCode = rows.every((r) => r.pass) ? 0 : 1;
+process.exitCode = rows.every((r) => r.pass !== false) ? 0 : 1;

@@ -1,5 +1,8 @@
 import { locText } from '../../core/app/string-extension';
+import { useLocation, useParams } from 'react-router';
 import { PlaceholderPage } from './placeholder-page';
+import { PPTSongPage } from '../presentation/slides/ppt-song-page';
+import { presentedPlayList } from '../playlist/presentation-link';
 
 // Presentation screens; the frame loads this module on first use.
 
@@ -8,5 +11,8 @@ export function WorshipRoute() {
 }
 
 export function SlidesRoute() {
-  return <PlaceholderPage title={locText('ppt_mode')} testId="slides-page" />;
+  const { songNo } = useParams();
+  const location = useLocation();
+  // A new page for another deck, so nothing of the last one is kept.
+  return <PPTSongPage key={location.key} playList={presentedPlayList(location.state)} songNo={songNo} />;
 }

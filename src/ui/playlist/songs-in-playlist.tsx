@@ -38,6 +38,7 @@ import { TracksWidget } from '../search/tracks-widget';
 import { ShareLinkDialog } from '../song-detail/song-dialogs';
 import { playListShare, type PlayListShare } from './playlist-share-text';
 import { presentationRoute } from './presentation-link';
+import { usePresentationPorts } from '../presentation/ports';
 
 export interface SongsInPlaylistProps {
   /** Absent when opened by a share code: the loaded playlist comes in its place. */
@@ -105,10 +106,13 @@ export function SongsInPlaylist({ playList: given, onBack, onLoaded }: SongsInPl
     }
   });
 
+  const presentationPorts = usePresentationPorts();
   const songs = playList?.songs ?? [];
   const locked = playList?.locked === true;
   const present = (mode: 'worship' | 'ppt') => {
     if (!playList) return;
+    // Browsers grant full screen only inside the press itself; the presentation leaves it when it closes.
+    void presentationPorts.fullScreen.request();
     const route = presentationRoute(mode, playList);
     void navigate(route.path, { state: route.state });
   };
