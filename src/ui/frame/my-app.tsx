@@ -178,6 +178,8 @@ function AppRoutes() {
   );
 }
 
+const COVERED = { visibility: 'hidden' } as const;
+
 /** The routes and the hosts of toasts and sheets; the frame's own re-renders do not reach them. */
 const AppBody = memo(function AppBody() {
   return (
@@ -301,7 +303,8 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {(ready || loaded || state instanceof HomepageRefresh) && locale && fontsLoaded && (
-        <Box inert={!shown} aria-hidden={shown ? undefined : true}>
+        // Built but not drawn while covered: uncovering it is a paint, its layout is done.
+        <Box inert={!shown} aria-hidden={shown ? undefined : true} sx={shown ? undefined : COVERED}>
           {shown && <ActivateShortcut />}
           <AppBody />
         </Box>
