@@ -39,15 +39,21 @@ beforeEach(async () => {
 
 const reported = () => page.evaluate(() => (window as unknown as { reported: string[] }).reported);
 const order = () => page.evaluate(() => (window as unknown as { order: () => string[] }).order());
+const announced = () =>
+  page.evaluate(() => document.querySelector('[id^="DndLiveRegion"]')?.textContent ?? '');
+
+async function pressAndAnnounce(key: string): Promise<void> {
+  const before = await announced();
+  await page.keyboard.press(key);
+  await expect.poll(announced).not.toBe(before);
+}
 
 describe('the reorderable song list', () => {
   it('moves a song with its drag handle by keyboard: the first of three to the end gives 2, 3, 1', async () => {
     await page.getByRole('button', { name: 'Song 1' }).last().focus();
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toContain('Song 1');
-    await page.keyboard.press('Space');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('Space');
+    // Each key waits for its announcement: a key pressed before the list has measured the last move is lost.
+    for (const key of ['Space', 'ArrowDown', 'ArrowDown', 'Space']) await pressAndAnnounce(key);
     await expect.poll(order).toEqual(['2', '3', '1']);
     expect(await reported()).toEqual(['reorder 2,3,1']);
     expect(await page.getByTestId('song-name').allTextContents()).toEqual(['Song 2', 'Song 3', 'Song 1']);

@@ -31,6 +31,7 @@ const BENCHES = [
   { name: 'media', command: [bin('tsx'), 'scripts/bench/media-playback.ts'] },
   { name: 'service-abuse', command: [bin('tsx'), 'scripts/bench/service-abuse.ts'] },
   { name: 'service-instances', command: [bin('tsx'), 'scripts/bench/service-instances.ts'] },
+  { name: 'worship', command: [bin('tsx'), 'scripts/bench/worship.ts'] },
 ];
 
 const args = process.argv.slice(2);

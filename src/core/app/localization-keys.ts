@@ -123,6 +123,13 @@ export const APP_KEYS = [
   'moved_to_position',
   'dropped_at_position',
   'move_cancelled',
+  /** Worship mode: the operator's commands, and what it says when no audio leads. */
+  'next_song',
+  'previous_song',
+  'worship_press_play',
+  'worship_no_audio',
+  'worship_audio_failed',
+  'worship_song_not_loaded',
   /** The song screen's buttons as screen readers name them. */
   'add_to_playlist',
   'more_options',
