@@ -2,6 +2,7 @@ import { lazy, memo, Suspense, useEffect, useLayoutEffect, useMemo, useState, ty
 import { BrowserRouter, Navigate, Outlet, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Box from '@mui/material/Box';
 import { AppLocalizations, localeForTag } from '../../core/app/app-localizations';
 import { GlobalApp } from '../../core/app/global-app';
@@ -179,6 +180,7 @@ function AppRoutes() {
 }
 
 const COVERED = { visibility: 'hidden' } as const;
+const STARTING = { 'body[data-starting] > :not(#root)': COVERED };
 
 /** The routes and the hosts of toasts and sheets; the frame's own re-renders do not reach them. */
 const AppBody = memo(function AppBody() {
@@ -292,9 +294,14 @@ export function MyApp() {
 
   const locale = AppLocalizations.instance.locale;
   const shown = ready || state instanceof HomepageRefresh;
+  const covered = !(shown && locale && fontsLoaded);
   useEffect(() => {
-    if (shown && fontsLoaded) markFrameUncovered();
-  }, [shown, fontsLoaded]);
+    if (!covered) markFrameUncovered();
+  }, [covered]);
+  // Dialogs and sheets render outside the frame's tree: they too stay undrawn while it is covered.
+  useLayoutEffect(() => {
+    document.body.toggleAttribute('data-starting', covered);
+  }, [covered]);
   useEffect(() => {
     document.documentElement.lang = locale ? localeTag(locale) : 'en-US';
   }, [locale, state]);
@@ -309,7 +316,8 @@ export function MyApp() {
           <AppBody />
         </Box>
       )}
-      {!(shown && locale && fontsLoaded) && (
+      <GlobalStyles styles={STARTING} />
+      {covered && (
         <Box
           data-testid="loading-frame"
           sx={{
