@@ -18,6 +18,7 @@ import { YouTubePlayerFactory } from '../platform/video-player';
 import { IndexedDbSecureStore } from '../platform/secure-store';
 import { SystemClock } from '../platform/system-clock';
 import { BlocProvider, BlocRegistry } from './bloc/bloc-react';
+import { installLeaveGuard } from './common/leave-guard';
 import { MyApp } from './frame/my-app';
 
 /**
@@ -68,6 +69,7 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
   HomepageBloc.beginStartAction();
   Bloc.observer = new SimpleBlocObserver();
   const registry = new BlocRegistry();
+  installLeaveGuard();
   render(
     root,
     <BlocProvider registry={registry}>

@@ -179,6 +179,10 @@ export const APP_KEYS = [
   'reload',
   /** The login page on a page without WebCrypto (plain http on a LAN): nothing is kept. */
   'sign_in_session_only',
+  /** The audio-sync editor: the service refused the save from this sign-in, and its nudge buttons' names. */
+  'audio_sync_sign_in',
+  'audio_sync_earlier',
+  'audio_sync_later',
 ] as const;
 
 export const LOCALIZATION_KEYS = [...SCREEN_KEYS, ...APP_KEYS] as const;

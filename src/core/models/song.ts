@@ -349,7 +349,7 @@ const WHITE_SPACE = /\s+/gu;
  * a piece with a time, a different raw text or a full cover starts the next source line (so two equal
  * source lines in a row stay two).
  */
-function endOfSourceLine(lines: readonly VornikSongChordLine[], start: number): number {
+export function endOfSourceLine(lines: readonly VornikSongChordLine[], start: number): number {
   const raw = lines[start].rawLine;
   const whole = raw.replace(WHITE_SPACE, '');
   let covered = lines[start].text.replace(WHITE_SPACE, '');

@@ -1,3 +1,4 @@
+import { songCredits } from '../../core/content/song-credits';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -180,6 +181,11 @@ export function PlaySongsPage({ playList, songNo }: { playList?: PlayList; songN
             backgroundIndex={session?.backgroundIndex ?? 0}
             text={session?.displayText}
             previousText={session?.previousDisplayText ?? ''}
+            credits={
+              song && session?.displayText !== undefined && session.displayText === session.prepared?.steps[0]
+                ? songCredits(song).lines
+                : undefined
+            }
             fadeMs={500}
             startFontSize={70}
             breakWords={false}
