@@ -19,6 +19,7 @@ import { IndexedDbSecureStore } from '../platform/secure-store';
 import { SystemClock } from '../platform/system-clock';
 import { BlocProvider, BlocRegistry } from './bloc/bloc-react';
 import { installLeaveGuard } from './common/leave-guard';
+import { afterFirstList } from './frame/after-first-list';
 import { MyApp } from './frame/my-app';
 
 /**
@@ -76,8 +77,11 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
       <MyApp />
     </BlocProvider>,
   );
-  // Offline use and the reload offer of a newer build; loaded beside the first screen, not in it.
-  void import('./update/app-update')
-    .then((m) => m.watchForNewBuild())
-    .catch((error: unknown) => console.debug('update watch not started', String(error)));
+  // Offline use and the reload offer of a newer build; loaded once the first list is on screen.
+  afterFirstList(
+    () =>
+      void import('./update/app-update')
+        .then((m) => m.watchForNewBuild())
+        .catch((error: unknown) => console.debug('update watch not started', String(error))),
+  );
 }

@@ -13,6 +13,7 @@ import {
   GoToSettingsAction,
   PerformInitAction,
   RefreshAction,
+  UPDATE_CHECK_WAIT_MS,
 } from './homepage-event';
 import type { HomepageState } from './homepage-state';
 import { GoToSettings, HomepageRefresh, HomepageUninitialized, StoreUnavailable } from './homepage-state';
@@ -41,9 +42,11 @@ export class HomepageBloc extends Bloc<HomepageEvent, HomepageState> {
     this.on(FetchLocaleAction, (_event, emit) => this._fetchLocale(emit));
     this.on(GoToSettingsAction, (_event, emit) => emit(new GoToSettings()));
     // The update check and its feed parser load only when a check is asked for.
-    this.on(CheckIfNewVersionAvailableAction, async (event, emit) => {
-      const { checkIfNewVersionAvailable } = await import('../../services/update-check');
-      await checkIfNewVersionAvailable(event, emit);
+    // Its feed reader loads after the check's wait, not beside the first screen.
+    this.on(CheckIfNewVersionAvailableAction, async (_event, emit) => {
+      await currentPlatform().clock.delay(UPDATE_CHECK_WAIT_MS);
+      const { offerNewerRelease } = await import('../../services/update-check');
+      await offerNewerRelease(emit);
     });
   }
 
