@@ -59,8 +59,9 @@ it('shows the credits on the title slide of slide mode and worship mode, and not
   for (const route of [`/ppt/${id}`, `/worship/${id}`]) {
     const { page, context } = await openPage(browser, `${server.url}${route}`, { reducedMotion: 'reduce' });
     const credits = page.getByTestId('presentation-credits');
-    await expect.poll(() => credits.count(), { timeout: 20_000 }).toBe(1);
-    expect(await credits.innerText()).toBe('© 2020 Team Music\nCCLI 7654321');
+    // Read as drawn: the page is laid out under the loading frame before it shows.
+    const shown = async () => ((await credits.count()) === 1 ? credits.innerText() : '');
+    await expect.poll(shown, { timeout: 20_000 }).toBe('© 2020 Team Music\nCCLI 7654321');
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => credits.count()).toBe(0);
     await context.close();
