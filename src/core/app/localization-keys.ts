@@ -172,6 +172,17 @@ export const APP_KEYS = [
   'reload',
   /** The login page on a page without WebCrypto (plain http on a LAN): nothing is kept. */
   'sign_in_session_only',
+  /** A second screen: the operator's console and the audience window's hint. */
+  'present_on_screen',
+  'stop_presenting',
+  'black_screen',
+  'words_off',
+  'next_up',
+  'set_list',
+  'background_choice',
+  'audience_drag_hint',
+  'audience_full_screen_hint',
+  'audience_blocked',
 ] as const;
 
 export const LOCALIZATION_KEYS = [...SCREEN_KEYS, ...APP_KEYS] as const;
