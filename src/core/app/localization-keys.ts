@@ -123,6 +123,13 @@ export const APP_KEYS = [
   'moved_to_position',
   'dropped_at_position',
   'move_cancelled',
+  /** Worship mode: the operator's commands, and what it says when no audio leads. */
+  'next_song',
+  'previous_song',
+  'worship_press_play',
+  'worship_no_audio',
+  'worship_audio_failed',
+  'worship_song_not_loaded',
   /** The song screen's buttons as screen readers name them. */
   'add_to_playlist',
   'more_options',
@@ -183,6 +190,12 @@ export const APP_KEYS = [
   'audience_drag_hint',
   'audience_full_screen_hint',
   'audience_blocked',
+  /** The presentation screens' commands, as buttons and screen readers name them. */
+  'next_slide',
+  'previous_slide',
+  'full_screen',
+  /** What screen readers call the slide counter ("Slide 3/4"). */
+  'slide_counter',
 ] as const;
 
 export const LOCALIZATION_KEYS = [...SCREEN_KEYS, ...APP_KEYS] as const;
