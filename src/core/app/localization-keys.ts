@@ -190,12 +190,6 @@ export const APP_KEYS = [
   'audience_drag_hint',
   'audience_full_screen_hint',
   'audience_blocked',
-  /** The presentation screens' commands, as buttons and screen readers name them. */
-  'next_slide',
-  'previous_slide',
-  'full_screen',
-  /** What screen readers call the slide counter ("Slide 3/4"). */
-  'slide_counter',
 ] as const;
 
 export const LOCALIZATION_KEYS = [...SCREEN_KEYS, ...APP_KEYS] as const;

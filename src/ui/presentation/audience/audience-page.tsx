@@ -78,12 +78,14 @@ function useAudienceState(): { state: AudienceState | undefined; ended: boolean 
  * operator's), kept awake by its own wake lock. "F" switches full screen.
  */
 export function AudiencePage() {
-  const { fullScreen, toggleFullScreen } = usePresentation();
+  const placed = new URLSearchParams(location.search).has('placed');
+  const receiver = presentationReceiver() !== undefined;
+  // Full screen at once only on the other display: a window still to be dragged there would cover
+  // the operator's own screen.
+  const { fullScreen, toggleFullScreen } = usePresentation({ autoFullScreen: placed || receiver });
   const ports = usePresentationPorts();
   const screen = useScreenSize();
   const { state, ended } = useAudienceState();
-  const placed = new URLSearchParams(location.search).has('placed');
-  const receiver = presentationReceiver() !== undefined;
   const commands: Command[] = [
     { id: 'full_screen', labelKey: 'full_screen', keys: ['f'], repeats: false, run: toggleFullScreen },
   ];
