@@ -221,3 +221,67 @@ it('ignores messages from elsewhere and those that do not parse', async () => {
   expect(await audience.locator('body').textContent()).not.toContain('menu');
   await context.close();
 });
+
+it('in worship mode the audience follows the group of the audio, which plays in the operator window alone', async () => {
+  const { context, operator, errors } = await newContext(() => {
+    const w = window as unknown as { __audios: HTMLAudioElement[]; __plays: number };
+    w.__audios = [];
+    w.__plays = 0;
+    const Original = window.Audio;
+    const Recorded = function (src?: string) {
+      const element = new Original(src);
+      w.__audios.push(element);
+      return element;
+    } as unknown as typeof Audio;
+    Recorded.prototype = Original.prototype;
+    window.Audio = Recorded;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__plays++;
+      return play.call(this);
+    };
+  });
+  await operator.goto(`${server.url}/worship/1`);
+  const audience = await openAudience(context, operator);
+  await expectAudience(audience, 'Amazing Grace');
+  const playing = () =>
+    operator.evaluate(() => {
+      const element = (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0];
+      return element !== undefined && !element.paused;
+    });
+  // A browser that refused to start the audio by itself gets the press it asks for.
+  if (!(await playing())) await operator.getByTestId('worship-play-pause').click();
+  await expect.poll(playing).toBe(true);
+
+  // The tag of the second line is at 11.7 s, shown a second early.
+  await operator.evaluate(() => {
+    (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0].currentTime = 10.8;
+  });
+  await expectAudience(audience, 'That saved a wretch like me!');
+  expect(await operator.getByTestId('console-current').getAttribute('data-text')).toBe(
+    'That saved a wretch like me!',
+  );
+  expect(await operator.getByTestId('console-counter').textContent()).toBe('1/1');
+  const audienceAudio = await audience.evaluate(() => {
+    const w = window as unknown as { __audios: HTMLAudioElement[]; __plays: number };
+    return {
+      elements: w.__audios.length + document.querySelectorAll('audio, video').length,
+      plays: w.__plays,
+    };
+  });
+  expect(audienceAudio).toEqual({ elements: 0, plays: 0 });
+
+  // Words off in worship mode: the background stays, the words go, the audio plays on.
+  await operator.keyboard.press('w');
+  await expect.poll(() => stageText(audience)).toBe('');
+  expect(await playing()).toBe(true);
+  await operator.keyboard.press('w');
+  await expectAudience(audience, 'That saved a wretch like me!');
+
+  // Back leaves worship mode, stops the audio and closes the audience.
+  const gone = closed(audience);
+  await operator.keyboard.press('Escape');
+  await gone;
+  expect(errors).toEqual([]);
+  await context.close();
+});
