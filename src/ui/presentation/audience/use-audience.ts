@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   AUDIENCE_CHANNEL,
   parseAudienceMessage,
@@ -68,9 +68,10 @@ export function useAudience(content: AudienceContent | undefined): {
     };
   }, []);
 
-  // Every change goes out whole, whether or not an audience is listening yet.
+  // Every change goes out whole, whether or not an audience is listening yet; before the operator's
+  // own screen is painted, so the audience does not wait for it.
   const json = content === undefined ? undefined : JSON.stringify(content);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (json === undefined) return;
     const state: AudienceState = { ...(JSON.parse(json) as AudienceContent), seq: ++seq.current };
     last.current = state;
