@@ -57,6 +57,8 @@ describe('the app and its routes', () => {
     '/settings',
     '/print/song/12',
     '/print/playlist/3',
+    '/audience',
+    '/audience?placed=1',
   ])('answers %s with the app page and its security policy', async (path) => {
     const response = await fetch(service.url + path, { headers: HTML });
     expect(response.status).toBe(200);

@@ -66,6 +66,12 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
     mediaSession: new BrowserMediaSession(),
   });
   await GlobalApp.instance.fetchPackageInfo();
+  // The audience window of a second screen shows the stage alone: no home screen, no update offer.
+  if (location.pathname === `${env.BASE_URL}audience`) {
+    const { AudienceApp } = await import('./presentation/audience/audience-app');
+    render(root, <AudienceApp />);
+    return;
+  }
   // The store and translations load while the first frame is built, not after it.
   HomepageBloc.beginStartAction();
   Bloc.observer = new SimpleBlocObserver();

@@ -183,6 +183,17 @@ export const APP_KEYS = [
   'audio_sync_sign_in',
   'audio_sync_earlier',
   'audio_sync_later',
+  /** A second screen: the operator's console and the audience window's hint. */
+  'present_on_screen',
+  'stop_presenting',
+  'black_screen',
+  'words_off',
+  'next_up',
+  'set_list',
+  'background_choice',
+  'audience_drag_hint',
+  'audience_full_screen_hint',
+  'audience_blocked',
 ] as const;
 
 export const LOCALIZATION_KEYS = [...SCREEN_KEYS, ...APP_KEYS] as const;

@@ -220,6 +220,30 @@ describe('a worship set against the reference service', () => {
     expect(page.closed).toBe(1);
   });
 
+  it("tells the console what comes next, jumps to a song of the set and takes the operator's background", async () => {
+    open(playlistOf('49', '2', '1'));
+    await presenting('49');
+    // Stepped by hand: what comes next is what "next" then shows.
+    for (let i = 0; i < 3; i++) {
+      const upNext = session.upNextText;
+      session.next();
+      expect(session.displayText).toBe(upNext);
+    }
+    session.jumpTo(2);
+    await presenting('1');
+    await playTo(7000);
+    expect(session.displayText).toBe('Amazing grace! how sweet the sound');
+    expect(session.upNextText).toBe('That saved a wretch like me!');
+    await playTo(10_700);
+    expect(session.displayText).toBe('That saved a wretch like me!');
+    session.setBackground(0);
+    expect(session.backgroundIndex).toBe(0);
+    session.setBackground(7);
+    expect(session.backgroundIndex).toBe(0);
+    session.jumpTo(9);
+    expect(session.currentSongIndex).toBe(2);
+  });
+
   it('carries on by hand when the audio fails or a song cannot be fetched', async () => {
     open(playlistOf('99999', '1'));
     await until(() => session.phase === 'failed', 'the failure');

@@ -184,6 +184,29 @@ export class WorshipSession {
     this._redraw();
   }
 
+  /** The set list's jump: song `index` from its start. */
+  jumpTo(index: number): void {
+    if (this.disposed || index < 0 || index >= this.songIds.length) return;
+    this._moveTo(index);
+  }
+
+  /** The operator's choice of background for the song on screen; the next song follows on from it. */
+  setBackground(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.pictureCount) return;
+    this.backgroundIndex = index;
+    this._redraw();
+  }
+
+  /** What comes after the text on screen within this song, for the operator's console. */
+  get upNextText(): string | undefined {
+    const prepared = this.prepared;
+    if (!prepared) return undefined;
+    if (this.stepping) return prepared.steps[this.stepIndex + 1];
+    const group = prepared.groups[this.shownGroup === undefined ? 0 : this.shownGroup + 1];
+    if (!group) return undefined;
+    return group.isIntro ? this._songName() : group.isInterlude ? '' : group.text;
+  }
+
   /** Back: the audio stops before the page closes. */
   stopAudio(): void {
     this.player?.stop();

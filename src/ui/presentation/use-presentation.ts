@@ -7,7 +7,10 @@ import { usePresentationPorts } from './ports';
  * while that press still counts) and which is left when the screen closes. Answers whether the page is full screen now and how to switch it (inside a
  * press, as browsers demand).
  */
-export function usePresentation(): { fullScreen: boolean; toggleFullScreen: () => void } {
+export function usePresentation({ autoFullScreen = true }: { autoFullScreen?: boolean } = {}): {
+  fullScreen: boolean;
+  toggleFullScreen: () => void;
+} {
   const ports = usePresentationPorts();
   const [fullScreen, setFullScreen] = useState(() => ports.fullScreen.isActive());
   useEffect(() => {
@@ -15,7 +18,8 @@ export function usePresentation(): { fullScreen: boolean; toggleFullScreen: () =
     void lock.acquire();
     // Opened by a press that did not ask for full screen itself (a menu entry): ask while the
     // browser still counts the press.
-    if (!ports.fullScreen.isActive() && ports.fullScreen.mayRequest()) void ports.fullScreen.request();
+    if (autoFullScreen && !ports.fullScreen.isActive() && ports.fullScreen.mayRequest())
+      void ports.fullScreen.request();
     const stop = ports.fullScreen.onChange(() => setFullScreen(ports.fullScreen.isActive()));
     setFullScreen(ports.fullScreen.isActive());
     return () => {
@@ -23,7 +27,7 @@ export function usePresentation(): { fullScreen: boolean; toggleFullScreen: () =
       void lock.release();
       void ports.fullScreen.exit();
     };
-  }, [ports]);
+  }, [ports, autoFullScreen]);
   const toggleFullScreen = () => {
     if (ports.fullScreen.isActive()) void ports.fullScreen.exit();
     else void ports.fullScreen.request();

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import CastIcon from '@mui/icons-material/Cast';
 import { Constants } from '../../core/app/constants';
 import { GlobalApp } from '../../core/app/global-app';
 import { locText } from '../../core/app/string-extension';
@@ -27,7 +28,10 @@ import {
   usePresentation,
   usePresentationPorts,
   useTopBar,
+  type StageContent,
 } from '../presentation';
+import { OperatorConsole } from '../presentation/audience/operator-console';
+import { useAudience, type AudienceContent } from '../presentation/audience/use-audience';
 
 /** The lines are cut by nothing but their own breaks here; only the chords' gaps are measured. */
 const LINE_STYLE: TextStyle = { fontFamily: [...Constants.FONTS], fontSize: 16 };
@@ -81,6 +85,8 @@ export function PlaySongsPage({ playList, songNo }: { playList?: PlayList; songN
     leave.current();
   };
   const playing = session?.isPlaying === true && !session.needsPlayPress;
+  const [black, setBlack] = useState(false);
+  const [wordsOff, setWordsOff] = useState(false);
   const commands: Command[] = [
     {
       id: 'next',
@@ -104,12 +110,99 @@ export function PlaySongsPage({ playList, songNo }: { playList?: PlayList; songN
     },
     { id: 'leave', labelKey: 'back', keys: ['Escape', 'GoBack', 'BrowserBack'], repeats: false, run: back },
     { id: 'fullScreen', labelKey: 'full_screen', keys: ['f'], repeats: false, run: toggleFullScreen },
+    {
+      id: 'present',
+      labelKey: 'present_on_screen',
+      keys: ['p'],
+      repeats: false,
+      run: () => audience.present(),
+    },
+    {
+      id: 'black',
+      labelKey: 'black_screen',
+      keys: ['b', '.'],
+      repeats: false,
+      run: () => setBlack((b) => !b),
+    },
+    {
+      id: 'words_off',
+      labelKey: 'words_off',
+      keys: ['w'],
+      repeats: false,
+      run: () => setWordsOff((w) => !w),
+    },
+    { id: 'stop', labelKey: 'stop_presenting', keys: [], run: () => audience.stop() },
   ];
   useInputMap(commands, { mediaSession: ports.mediaSession });
-  const [next, previous, playPause, leaveCommand, fullScreenCommand] = commands;
+  const [
+    next,
+    previous,
+    playPause,
+    leaveCommand,
+    fullScreenCommand,
+    present,
+    blackCommand,
+    wordsOffCommand,
+    stop,
+  ] = commands;
 
   const song = session?.currentSong;
   const phase = session?.phase ?? 'loading';
+  const textScale = GlobalApp.instance.worshipTextScaleFactor();
+  const stage: StageContent = {
+    backgroundIndex: session?.backgroundIndex ?? 0,
+    text: session?.displayText,
+    previousText: session?.previousDisplayText ?? '',
+    credits:
+      song && session?.displayText !== undefined && session.displayText === session.prepared?.steps[0]
+        ? songCredits(song).lines
+        : undefined,
+    fadeMs: 500,
+    startFontSize: 70,
+    breakWords: false,
+    lang: htmlLang(song?.language),
+    traditional: song?.language === 'zh-Hant',
+  };
+  const songIndex = session?.currentSongIndex ?? 0;
+  const songCount = session?.songCount ?? 0;
+  const counter = `${songIndex + 1}/${songCount}`;
+  // The audience sees what the operator's stage shows: the group the time sync chose, or black.
+  const content: AudienceContent | undefined =
+    phase === 'presenting'
+      ? {
+          mode: 'worship',
+          songName: song?.songName ?? '',
+          songIndex,
+          songCount,
+          counter,
+          stage,
+          black,
+          wordsOff,
+        }
+      : phase === 'failed'
+        ? {
+            mode: 'worship',
+            songName: '',
+            songIndex,
+            songCount,
+            counter,
+            stage: { ...stage, text: '' },
+            black,
+            wordsOff,
+          }
+        : undefined;
+  const audience = useAudience(content);
+  const setNames = (playList?.songs ?? []).map((s) => s.songName ?? s.id ?? '');
+  const upNext = session?.upNextText;
+  const playButton =
+    phase === 'presenting' && session?.hasPlayer ? (
+      <CommandButton
+        command={playPause}
+        icon={playing ? <PauseIcon /> : <PlayArrowIcon />}
+        color="inherit"
+        data-testid="worship-play-pause"
+      />
+    ) : undefined;
   // A refused start keeps the bar up with its play button until the set has started.
   const barHidden = bar.hidden && session?.needsPlayPress !== true;
   const topBar = (
@@ -119,21 +212,15 @@ export function PlaySongsPage({ playList, songNo }: { playList?: PlayList; songN
       back={leaveCommand}
       fullScreen={{ ...fullScreenCommand, active: fullScreen }}
       actions={
-        phase === 'presenting' && session?.hasPlayer ? (
-          <>
-            {session.needsPlayPress && (
-              <Typography data-testid="worship-play-hint" sx={{ whiteSpace: 'nowrap' }}>
-                {locText('worship_press_play')}
-              </Typography>
-            )}
-            <CommandButton
-              command={playPause}
-              icon={playing ? <PauseIcon /> : <PlayArrowIcon />}
-              color="inherit"
-              data-testid="worship-play-pause"
-            />
-          </>
-        ) : undefined
+        <>
+          {session?.needsPlayPress && playButton && (
+            <Typography data-testid="worship-play-hint" sx={{ whiteSpace: 'nowrap' }}>
+              {locText('worship_press_play')}
+            </Typography>
+          )}
+          {playButton}
+          <CommandButton command={present} icon={<CastIcon />} color="inherit" />
+        </>
       }
     />
   );
@@ -146,8 +233,44 @@ export function PlaySongsPage({ playList, songNo }: { playList?: PlayList; songN
       data-song-index={session?.currentSongIndex ?? 0}
       data-text={session?.displayText}
     >
-      <PresentationScreen label={locText('worship_mode')} onPress={() => bar.toggle()}>
-        {phase === 'loading' ? (
+      <PresentationScreen
+        label={locText('worship_mode')}
+        onPress={audience.presenting ? undefined : () => bar.toggle()}
+      >
+        {audience.presenting ? (
+          <OperatorConsole
+            title={song?.songName ?? ''}
+            counter={counter}
+            current={stage}
+            next={upNext === undefined ? undefined : { ...stage, text: upNext, previousText: '' }}
+            songs={setNames.length > 0 ? setNames : [song?.songName ?? '']}
+            songIndex={songIndex}
+            onJump={(index) => session?.jumpTo(index)}
+            onBackground={(index) => session?.setBackground(index)}
+            black={black}
+            wordsOff={wordsOff}
+            screenWidth={width}
+            textScale={textScale}
+            commands={{
+              back: leaveCommand,
+              previous,
+              next,
+              black: blackCommand,
+              wordsOff: wordsOffCommand,
+              stop,
+            }}
+            actions={
+              <>
+                {session?.needsPlayPress && playButton && (
+                  <Typography data-testid="worship-play-hint" sx={{ whiteSpace: 'nowrap' }}>
+                    {locText('worship_press_play')}
+                  </Typography>
+                )}
+                {playButton}
+              </>
+            }
+          />
+        ) : phase === 'loading' ? (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
             <WaveLoading size={50} label={locText('loading')} />
           </Box>
@@ -181,11 +304,7 @@ export function PlaySongsPage({ playList, songNo }: { playList?: PlayList; songN
             backgroundIndex={session?.backgroundIndex ?? 0}
             text={session?.displayText}
             previousText={session?.previousDisplayText ?? ''}
-            credits={
-              song && session?.displayText !== undefined && session.displayText === session.prepared?.steps[0]
-                ? songCredits(song).lines
-                : undefined
-            }
+            credits={stage.credits}
             fadeMs={500}
             startFontSize={70}
             breakWords={false}
@@ -193,12 +312,16 @@ export function PlaySongsPage({ playList, songNo }: { playList?: PlayList; songN
             traditional={song?.language === 'zh-Hant'}
             width={width}
             height={height}
-            textScale={GlobalApp.instance.worshipTextScaleFactor()}
+            textScale={textScale}
           />
         )}
-        {topBar}
+        {!audience.presenting && topBar}
         {/* Touch users step with these; keys and remotes use the same commands. */}
-        <StepButtons next={next} previous={previous} shown={!barHidden && session?.stepping === true} />
+        <StepButtons
+          next={next}
+          previous={previous}
+          shown={!audience.presenting && !barHidden && session?.stepping === true}
+        />
       </PresentationScreen>
     </Box>
   );

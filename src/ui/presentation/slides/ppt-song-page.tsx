@@ -4,6 +4,7 @@ import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
+import CastIcon from '@mui/icons-material/Cast';
 import { GlobalApp } from '../../../core/app/global-app';
 import { currentLocale, localeTag } from '../../../core/app/locale';
 import { locText } from '../../../core/app/string-extension';
@@ -27,7 +28,10 @@ import { chooseBackground } from '../background';
 import { presentationFamilies } from '../fitted-text';
 import { usePresentationPorts } from '../ports';
 import { PresentationScreen, type PressRegion } from '../presentation-screen';
-import { PresentationStage } from '../presentation-stage';
+import { PresentationStage, type StageContent } from '../presentation-stage';
+import { OperatorConsole } from '../audience/operator-console';
+import { useAudience, type AudienceContent } from '../audience/use-audience';
+import { CommandButton } from '../../input/command-button';
 import { PresentationTopBar } from '../presentation-top-bar';
 import { usePresentation } from '../use-presentation';
 import { useTopBar } from '../use-top-bar';
@@ -39,6 +43,8 @@ import {
   deckOf,
   EMPTY_DECK,
   forward,
+  jumpToSong,
+  nextSlideText,
   slidesOfSong,
   type SlideDeck,
 } from './slide-deck';
@@ -86,6 +92,8 @@ export function PPTSongPage({ playList, songNo }: { playList?: PlayList; songNo?
   const [deck, setDeck] = useState<SlideDeck>(EMPTY_DECK);
   const [backgroundIndex, setBackgroundIndex] = useState(0);
   const [toPresent] = useState(() => deckPlayList(playList, songNo));
+  const [black, setBlack] = useState(false);
+  const [wordsOff, setWordsOff] = useState(false);
 
   useEffect(() => {
     const bloc = new SongDetailBloc();
@@ -135,9 +143,32 @@ export function PPTSongPage({ playList, songNo }: { playList?: PlayList; songNo?
     },
     { id: 'back', labelKey: 'back', keys: ['Escape', 'GoBack', 'BrowserBack'], repeats: false, run: leave },
     { id: 'full_screen', labelKey: 'full_screen', keys: ['f'], repeats: false, run: toggleFullScreen },
+    {
+      id: 'present',
+      labelKey: 'present_on_screen',
+      keys: ['p'],
+      repeats: false,
+      enabled: phase.kind === 'deck',
+      run: () => audience.present(),
+    },
+    {
+      id: 'black',
+      labelKey: 'black_screen',
+      keys: ['b', '.'],
+      repeats: false,
+      run: () => setBlack((b) => !b),
+    },
+    {
+      id: 'words_off',
+      labelKey: 'words_off',
+      keys: ['w'],
+      repeats: false,
+      run: () => setWordsOff((w) => !w),
+    },
+    { id: 'stop', labelKey: 'stop_presenting', keys: [], run: () => audience.stop() },
   ];
   useInputMap(commands, { mediaSession: ports.mediaSession });
-  const [, , back, full] = commands;
+  const [next, previous, back, full, present, blackCommand, wordsOffCommand, stop] = commands;
 
   const onPress = (region: PressRegion) => {
     if (region === 'top') bar.toggle();
@@ -159,82 +190,130 @@ export function PPTSongPage({ playList, songNo }: { playList?: PlayList; songNo?
     return GlobalApp.instance.worshipTextScaleFactor();
   }, [screen.width]);
 
+  const stage: StageContent = {
+    backgroundIndex,
+    text: deck.displayText,
+    previousText: deck.previousText,
+    credits: deck.at.slide === 0 && song ? songCredits(song).lines : undefined,
+    fadeMs: SLIDE_FADE_MS,
+    startFontSize: SLIDE_TEXT_SIZE,
+    breakWords: true,
+    lang,
+    traditional,
+  };
+  const upNext = nextSlideText(deck);
+  const content: AudienceContent | undefined =
+    phase.kind === 'deck'
+      ? {
+          mode: 'slides',
+          songName: song?.songName ?? '',
+          songIndex: deck.at.song,
+          songCount: deck.songs.length,
+          counter: counterText(deck),
+          stage,
+          black,
+          wordsOff,
+        }
+      : undefined;
+  const audience = useAudience(content);
+
   return (
-    <PresentationScreen onPress={onPress} label={locText('ppt_mode')}>
-      <Box component="main" data-testid="slides-page" sx={{ position: 'absolute', inset: 0 }}>
-        {phase.kind === 'loading' && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
-            <WaveLoading size={50} />
-          </Box>
-        )}
-        {phase.kind === 'failed' && (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              p: 3,
-            }}
-          >
-            <Typography
-              variant="h5"
-              component="p"
-              role="alert"
-              data-testid="slides-failure"
-              sx={(theme) => ({
-                color: '#fff',
-                textAlign: 'center',
-                // The cross mark comes from the system's emoji font where the text fonts lack it.
-                fontFamily: `${theme.typography.fontFamily}, emoji`,
-              })}
-            >
-              {`❌ ${phase.error}`}
-            </Typography>
-          </Box>
-        )}
-        {phase.kind === 'deck' && (
-          <PresentationStage
-            width={screen.width}
-            height={screen.height}
-            textScale={textScale}
-            backgroundIndex={backgroundIndex}
-            text={deck.displayText}
-            previousText={deck.previousText}
-            credits={deck.at.slide === 0 && song ? songCredits(song).lines : undefined}
-            fadeMs={SLIDE_FADE_MS}
-            startFontSize={SLIDE_TEXT_SIZE}
-            breakWords
-            lang={lang}
-            traditional={traditional}
-            frameOverlay={
-              <Typography
-                data-testid="slide-counter"
-                aria-label={`${locText('slide_counter')} ${counterText(deck)}`}
+    <PresentationScreen onPress={audience.presenting ? undefined : onPress} label={locText('ppt_mode')}>
+      {audience.presenting && phase.kind === 'deck' ? (
+        <OperatorConsole
+          title={song?.songName ?? ''}
+          counter={counterText(deck)}
+          current={stage}
+          next={upNext === undefined ? undefined : { ...stage, text: upNext, previousText: '' }}
+          songs={deck.songs.map((s) => s.songName ?? '')}
+          songIndex={deck.at.song}
+          onJump={(index) => setDeck((d) => jumpToSong(d, index))}
+          onBackground={setBackgroundIndex}
+          black={black}
+          wordsOff={wordsOff}
+          screenWidth={screen.width}
+          textScale={textScale}
+          commands={{ back, previous, next, black: blackCommand, wordsOff: wordsOffCommand, stop }}
+        />
+      ) : (
+        <>
+          <Box component="main" data-testid="slides-page" sx={{ position: 'absolute', inset: 0 }}>
+            {phase.kind === 'loading' && (
+              <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
+                <WaveLoading size={50} />
+              </Box>
+            )}
+            {phase.kind === 'failed' && (
+              <Box
                 sx={{
                   position: 'absolute',
-                  right: 0,
-                  bottom: 0,
-                  px: 1,
-                  color: '#fff',
-                  bgcolor: '#000',
-                  fontSize: '1.375rem',
-                  lineHeight: 1.4,
+                  inset: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  p: 3,
                 }}
               >
-                {counterText(deck)}
-              </Typography>
-            }
+                <Typography
+                  variant="h5"
+                  component="p"
+                  role="alert"
+                  data-testid="slides-failure"
+                  sx={(theme) => ({
+                    color: '#fff',
+                    textAlign: 'center',
+                    // The cross mark comes from the system's emoji font where the text fonts lack it.
+                    fontFamily: `${theme.typography.fontFamily}, emoji`,
+                  })}
+                >
+                  {`❌ ${phase.error}`}
+                </Typography>
+              </Box>
+            )}
+            {phase.kind === 'deck' && (
+              <PresentationStage
+                width={screen.width}
+                height={screen.height}
+                textScale={textScale}
+                backgroundIndex={backgroundIndex}
+                text={deck.displayText}
+                previousText={deck.previousText}
+                credits={stage.credits}
+                fadeMs={SLIDE_FADE_MS}
+                startFontSize={SLIDE_TEXT_SIZE}
+                breakWords
+                lang={lang}
+                traditional={traditional}
+                frameOverlay={
+                  <Typography
+                    data-testid="slide-counter"
+                    aria-label={`${locText('slide_counter')} ${counterText(deck)}`}
+                    sx={{
+                      position: 'absolute',
+                      right: 0,
+                      bottom: 0,
+                      px: 1,
+                      color: '#fff',
+                      bgcolor: '#000',
+                      fontSize: '1.375rem',
+                      lineHeight: 1.4,
+                    }}
+                  >
+                    {counterText(deck)}
+                  </Typography>
+                }
+              />
+            )}
+          </Box>
+          <PresentationTopBar
+            hidden={bar.hidden}
+            title={phase.kind === 'deck' ? (song?.songName ?? '') : ''}
+            back={back}
+            fullScreen={{ ...full, active: fullScreen }}
+            actions={<CommandButton command={present} icon={<CastIcon />} color="inherit" />}
           />
-        )}
-      </Box>
-      <PresentationTopBar
-        hidden={bar.hidden}
-        title={phase.kind === 'deck' ? (song?.songName ?? '') : ''}
-        back={back}
-        fullScreen={{ ...full, active: fullScreen }}
-      />
+        </>
+      )}
     </PresentationScreen>
   );
 }

@@ -78,3 +78,16 @@ export function canGoBackward(deck: SlideDeck): boolean {
 export function counterText(deck: SlideDeck): string {
   return `${deck.at.slide + 1}/${deck.slides[deck.at.song]?.length ?? 0}`;
 }
+
+/** The first slide of song `index` (the set list's jump). */
+export function jumpToSong(deck: SlideDeck, index: number): SlideDeck {
+  if (index < 0 || index >= deck.slides.length || (deck.slides[index]?.length ?? 0) === 0) return deck;
+  if (deck.at.song === index && deck.at.slide === 0) return deck;
+  return moveTo(deck, { song: index, slide: 0 });
+}
+
+/** The slide after the current one, across into the next song; absent at the end. */
+export function nextSlideText(deck: SlideDeck): string | undefined {
+  const at = stepForward(deck.slides, deck.at);
+  return at === deck.at ? undefined : deck.slides[at.song]?.[at.slide];
+}

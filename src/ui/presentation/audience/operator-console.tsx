@@ -1,0 +1,204 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import NavigateBeforeIcon from '@mui/icons-material/NavigateBefore';
+import NavigateNextIcon from '@mui/icons-material/NavigateNext';
+import { Constants } from '../../../core/app/constants';
+import { locText } from '../../../core/app/string-extension';
+import { CommandButton } from '../../input/command-button';
+import { keyHint, type Command } from '../../input/commands';
+import { PresentationStage, type StageContent } from '../presentation-stage';
+
+const ASSETS = import.meta.env.BASE_URL;
+
+export interface OperatorConsoleProps {
+  title: string;
+  counter: string;
+  /** What the audience sees now, and what comes next (absent at the end of the set). */
+  current: StageContent;
+  next: StageContent | undefined;
+  /** The set's song names, and the one presented. */
+  songs: readonly string[];
+  songIndex: number;
+  onJump: (index: number) => void;
+  onBackground: (index: number) => void;
+  black: boolean;
+  wordsOff: boolean;
+  /** The operator's screen width and the audience's text scale at that width. */
+  screenWidth: number;
+  textScale: number;
+  commands: {
+    back: Command;
+    previous: Command;
+    next: Command;
+    black: Command;
+    wordsOff: Command;
+    stop: Command;
+  };
+  /** More controls (worship mode's play/pause). */
+  actions?: ReactNode;
+}
+
+function Preview({
+  content,
+  width,
+  scale,
+  testId,
+}: {
+  content: StageContent;
+  width: number;
+  scale: number;
+  testId: string;
+}) {
+  const height = Math.round((width * 9) / 16);
+  return (
+    <Box
+      data-testid={testId}
+      data-text={content.text ?? ''}
+      sx={{ position: 'relative', width, height, flex: 'none', overflow: 'hidden', borderRadius: 1 }}
+    >
+      <PresentationStage {...content} width={width} height={height} textScale={scale} />
+    </Box>
+  );
+}
+
+function Toggle({ command, selected, testId }: { command: Command; selected: boolean; testId: string }) {
+  const hint = keyHint(command);
+  return (
+    <ToggleButton
+      value={command.id}
+      selected={selected}
+      size="small"
+      data-testid={testId}
+      aria-pressed={selected}
+      onChange={() => command.run()}
+      sx={{
+        color: '#fff',
+        borderColor: 'rgba(255,255,255,0.4)',
+        '&.Mui-selected': { bgcolor: 'error.dark', color: '#fff' },
+      }}
+    >
+      {locText(command.labelKey)}
+      {hint ? ` (${hint})` : ''}
+    </ToggleButton>
+  );
+}
+
+/**
+ * The operator's screen while an audience window shows the stage: the current slide large, the
+ * next one smaller, the counter, the set to jump in, the background and the black and words-off
+ * switches. The keys of the screen's input map work as before.
+ */
+export function OperatorConsole(props: OperatorConsoleProps) {
+  const { commands, screenWidth } = props;
+  const wide = screenWidth >= 900;
+  const currentWidth = Math.min(wide ? screenWidth * 0.55 : screenWidth - 32, 960);
+  const nextWidth = Math.round(currentWidth * 0.5);
+  const scaleOf = (width: number) => props.textScale * (width / Math.max(1, screenWidth));
+  return (
+    <Box
+      data-testid="operator-console"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'auto',
+        bgcolor: '#121212',
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56 }}>
+        <CommandButton command={commands.back} icon={<ArrowBackIcon />} color="inherit" />
+        <Typography
+          variant="h6"
+          component="h1"
+          noWrap
+          sx={{ flex: 1, minWidth: 0 }}
+          data-testid="console-title"
+        >
+          {props.title}
+        </Typography>
+        <Typography data-testid="console-counter" aria-label={`${locText('slide_counter')} ${props.counter}`}>
+          {props.counter}
+        </Typography>
+        {props.actions}
+        <Button color="inherit" variant="outlined" size="small" onClick={() => commands.stop.run()}>
+          {locText(commands.stop.labelKey)}
+        </Button>
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, p: 2, alignItems: 'flex-start' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Preview
+            content={props.current}
+            width={currentWidth}
+            scale={scaleOf(currentWidth)}
+            testId="console-current"
+          />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+            <CommandButton command={commands.previous} icon={<NavigateBeforeIcon />} color="inherit" />
+            <CommandButton command={commands.next} icon={<NavigateNextIcon />} color="inherit" />
+            <Toggle command={commands.black} selected={props.black} testId="console-black" />
+            <Toggle command={commands.wordsOff} selected={props.wordsOff} testId="console-words-off" />
+          </Box>
+          <Typography variant="overline">{locText('next_up')}</Typography>
+          {props.next ? (
+            <Preview
+              content={props.next}
+              width={nextWidth}
+              scale={scaleOf(nextWidth)}
+              testId="console-next"
+            />
+          ) : (
+            <Box sx={{ width: nextWidth, height: (nextWidth * 9) / 16, bgcolor: '#000', borderRadius: 1 }} />
+          )}
+          <Typography variant="overline">{locText('background_choice')}</Typography>
+          <ToggleButtonGroup
+            exclusive
+            value={props.current.backgroundIndex}
+            onChange={(_event, value: number | null) => value !== null && props.onBackground(value)}
+            aria-label={locText('background_choice')}
+          >
+            {Constants.WORSHIP_BG_VIDEOS.map((file, index) => (
+              <ToggleButton
+                key={file}
+                value={index}
+                aria-label={`${locText('background_choice')} ${index + 1}`}
+                sx={{ p: 0.5 }}
+              >
+                <Box
+                  component="img"
+                  src={`${ASSETS}${file}`}
+                  alt=""
+                  sx={{ width: 64, height: 36, objectFit: 'cover' }}
+                />
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+        </Box>
+        <Box component="nav" aria-label={locText('set_list')} sx={{ flex: 1, minWidth: 220 }}>
+          <Typography variant="overline">{locText('set_list')}</Typography>
+          <List dense data-testid="console-set-list">
+            {props.songs.map((name, index) => (
+              <ListItemButton
+                key={`${index}-${name}`}
+                selected={index === props.songIndex}
+                aria-current={index === props.songIndex ? 'true' : undefined}
+                onClick={() => props.onJump(index)}
+              >
+                <ListItemText primary={`${index + 1}. ${name}`} />
+              </ListItemButton>
+            ))}
+          </List>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
