@@ -15,7 +15,7 @@ async function prepare(): Promise<void> {
   await Promise.all([
     localizations.load().catch((error: unknown) => console.warn('no translations', String(error))),
     import('../../fonts')
-      .then((m) => Promise.all([m.fontsReady(), m.interfaceFontsReady()]))
+      .then((m) => m.interfaceFontsReady())
       .catch((error: unknown) => console.warn('fonts not loaded', String(error))),
   ]);
 }
