@@ -44,11 +44,20 @@ describe('the reorderable song list', () => {
   it('moves a song with its drag handle by keyboard: the first of three to the end gives 2, 3, 1', async () => {
     await page.getByRole('button', { name: 'Song 1' }).last().focus();
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toContain('Song 1');
+    // What a screen reader hears at each step names the song that moves and where it is now.
+    const announced = async () => {
+      await page.waitForTimeout(50);
+      return page.locator('[id^="DndLiveRegion"]').textContent();
+    };
+    // (This page has no UI texts: the words between are empty.)
     await page.keyboard.press('Space');
     await page.keyboard.press('ArrowDown');
+    expect(await announced()).toMatch(/^Song 1: .*\b2$/);
     await page.keyboard.press('ArrowDown');
+    expect(await announced()).toMatch(/^Song 1: .*\b3$/);
     await page.keyboard.press('Space');
     await expect.poll(order).toEqual(['2', '3', '1']);
+    await expect.poll(announced).toMatch(/^Song 1: .*\b3$/);
     expect(await reported()).toEqual(['reorder 2,3,1']);
     expect(await page.getByTestId('song-name').allTextContents()).toEqual(['Song 2', 'Song 3', 'Song 1']);
   });

@@ -18,6 +18,7 @@ import { UserSongsController } from '../../core/services/user-songs-controller';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
 import { WaveLoading } from '../common/wave-loading';
 import { SongRouteWatcher } from '../search/song-route';
+import { SpatialNavigationHost } from '../input/spatial-navigation-host';
 import { ActivateShortcut } from './activate-shortcut';
 import { HomePage } from './home-page';
 import { tabForPath } from './tab-routes';
@@ -89,6 +90,7 @@ function RootLayout() {
       </Box>
       <Outlet />
       <SongRouteWatcher />
+      <SpatialNavigationHost />
     </NavigatorContext.Provider>
   );
 }

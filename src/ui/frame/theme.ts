@@ -56,6 +56,17 @@ export function createAppTheme({ mode, platform, textScale, traditional = false 
         styleOverrides: {
           // The colour change between the looks animates, as the frame's look change does.
           body: { transition: 'background-color 200ms linear, color 200ms linear' },
+          // A remote or keyboard user always sees where the focus is, on every kind of control.
+          ':focus-visible': { outline: `3px solid ${RED_ACCENT}`, outlineOffset: 2 },
+          // Less motion: transitions and looping animations become cuts.
+          '@media (prefers-reduced-motion: reduce)': {
+            '*, *::before, *::after': {
+              animationDuration: '1ms !important',
+              animationIterationCount: '1 !important',
+              transitionDuration: '1ms !important',
+              scrollBehavior: 'auto !important',
+            },
+          },
         },
       },
       MuiAppBar: {
@@ -70,7 +81,7 @@ export function createAppTheme({ mode, platform, textScale, traditional = false 
       MuiButtonBase: {
         styleOverrides: {
           root: ({ theme }) => ({
-            '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
+            '&.Mui-focusVisible': { outline: `3px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
           }),
         },
       },

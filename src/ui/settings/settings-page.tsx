@@ -106,6 +106,7 @@ export function SettingsPage({ showBack = false }: { showBack?: boolean }) {
           <IconButton
             edge="start"
             aria-label={locText('back')}
+            data-back
             onClick={goBack}
             sx={{ position: 'absolute', left: 8 }}
           >

@@ -75,6 +75,7 @@ export function KeySheet(props: {
                 aria-checked={chosen}
                 aria-description={original ? locText('key_original') : undefined}
                 data-testid="key-button"
+                data-autofocus={chosen ? '' : undefined}
                 data-original={original ? '' : undefined}
                 onClick={() => choose(key)}
                 sx={{

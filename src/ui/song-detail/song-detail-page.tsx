@@ -358,6 +358,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
       style={{
         backgroundColor: theme.palette.background.default,
         ['--song-focus' as string]: theme.palette.action.focus,
+        ['--song-ring' as string]: theme.palette.secondary.main,
       }}
     >
       <div ref={bottomInset} aria-hidden className="song-bottom-inset" />
@@ -393,13 +394,16 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
               margin={screen.sideMargin()}
               playerLines={screen.playerHeaderLines()}
             />
-            <SongLines
-              song={song}
-              ctx={ctx}
-              margin={screen.sideMargin()}
-              register={register}
-              onTap={tapLine}
-            />
+            {/* The song text takes the focus when the page opens (arrows then step through its lines). */}
+            <div data-autofocus>
+              <SongLines
+                song={song}
+                ctx={ctx}
+                margin={screen.sideMargin()}
+                register={register}
+                onTap={tapLine}
+              />
+            </div>
           </>
         )}
       </div>
@@ -458,7 +462,7 @@ const SongAppBar = memo(function SongAppBar(props: {
       }}
     >
       <Toolbar sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, px: '4px !important' }}>
-        <IconButton edge="start" aria-label={locText('back')} onClick={onBack}>
+        <IconButton edge="start" aria-label={locText('back')} data-back onClick={onBack}>
           <ArrowBackIcon />
         </IconButton>
         <Box sx={{ flex: 1 }} />

@@ -73,6 +73,8 @@ export function FontSizeWidget(props: {
           min={min}
           max={max}
           step={(max - min) / fontSizeDivisions(min, max)}
+          // The steps fall between whole sizes; a screen reader reads the size in whole points.
+          getAriaValueText={(value) => String(Math.round(value))}
           value={sliderValue}
           onChange={(_event, value) => {
             const next = Array.isArray(value) ? value[0] : value;
