@@ -24,11 +24,18 @@ describe('nearestInDirection', () => {
     ['right from the rail to the nearest control level with it', rail[2], 'right', tiles[2]],
     ['nothing below the last row', tiles[3], 'down', undefined],
     ['nothing left of the rail', rail[0], 'left', undefined],
+    ['left from a row far below the rail still reaches it', box(80, 400, 200), 'left', rail[2]],
   ])('%s', (_name, from, direction, expected) => {
     const others = screen.filter((b) => b !== from);
     const found = nearestInDirection(from, others, direction);
     expect(found < 0 ? undefined : others[found]).toBe(expected);
     if (expected) expect(at(expected)).toBeGreaterThanOrEqual(0);
+  });
+
+  it('from the last row of a short list, Down does not jump into the rail beside it', () => {
+    const onlyRow = box(80, 40, 420, 60);
+    expect(nearestInDirection(onlyRow, rail, 'down')).toBe(-1);
+    expect(nearestInDirection(onlyRow, rail, 'left')).toBe(1);
   });
 
   it('prefers the control straight ahead over a nearer one off to the side', () => {

@@ -44,7 +44,12 @@ function gap(a0: number, a1: number, b0: number, b1: number): number {
  * ahead wins over a nearer one off to the side; among those in line, the one whose centre is
  * nearest the line through `from`'s centre.
  */
-export function distanceInDirection(from: Box, to: Box, direction: Direction): number | undefined {
+export function distanceInDirection(
+  from: Box,
+  to: Box,
+  direction: Direction,
+  anyAngle = false,
+): number | undefined {
   // A box around the other (a control inside a focusable row) is no step in any direction.
   if (contains(from, to) || contains(to, from)) return undefined;
   const horizontal = direction === 'left' || direction === 'right';
@@ -89,19 +94,33 @@ export function distanceInDirection(from: Box, to: Box, direction: Direction): n
   const centreOffset = horizontal
     ? Math.abs((from.top + from.bottom) / 2 - (to.top + to.bottom) / 2)
     : Math.abs((from.left + from.right) / 2 - (to.left + to.right) / 2);
+  // Off to the side, only within the 45° cone ahead (unless told otherwise).
+  if (!anyAngle && sideways > Math.max(0, ahead)) return undefined;
   return Math.max(0, ahead) + 2 * sideways + centreOffset / 1000;
 }
 
-/** The index of the nearest box in the direction, or -1 when none lies that way. */
+/**
+ * The index of the nearest box in the direction, or -1 when none lies that way. Up and down take
+ * only boxes level with some of the focused one (from a list's last row Down does not jump sideways
+ * into the navigation beside it); left and right look within the cone ahead, and wider when it is
+ * empty, so that from any row of a list Left reaches the side rail.
+ */
 export function nearestInDirection(from: Box, boxes: readonly Box[], direction: Direction): number {
-  let best = -1;
-  let bestDistance = Infinity;
-  boxes.forEach((box, i) => {
-    const d = distanceInDirection(from, box, direction);
-    if (d !== undefined && d < bestDistance) {
-      best = i;
-      bestDistance = d;
-    }
-  });
-  return best;
+  const vertical = direction === 'up' || direction === 'down';
+  const pass = (anyAngle: boolean) => {
+    let best = -1;
+    let bestDistance = Infinity;
+    boxes.forEach((box, i) => {
+      if (vertical && gap(from.left, from.right, box.left, box.right) > 0) return;
+      const d = distanceInDirection(from, box, direction, anyAngle);
+      if (d !== undefined && d < bestDistance) {
+        best = i;
+        bestDistance = d;
+      }
+    });
+    return best;
+  };
+  const inCone = pass(false);
+  if (inCone >= 0 || vertical) return inCone;
+  return pass(true);
 }

@@ -47,18 +47,46 @@ export function SpatialNavigationHost() {
 
   // The last control focused on each history entry, to return to it.
   useEffect(() => {
+    let frame = 0;
     const onFocusIn = (event: FocusEvent) => {
       const target = event.target;
-      if (target instanceof HTMLElement && isReachable(target) && !topLayer())
+      const layer = topLayer();
+      if (target instanceof HTMLElement && isReachable(target))
         marks.current.set(locationKey.current, markOf(target));
+      // A dialog or sheet that opened with the focus on its own frame: on to its first control,
+      // so that the remote's arrows and Select work on it at once.
+      if (layer && target instanceof HTMLElement && layer.contains(target) && !isReachable(target)) {
+        cancelAnimationFrame(frame);
+        const started = performance.now();
+        const settle = () => {
+          if (document.activeElement !== target || !layer.isConnected) return;
+          const elapsed = performance.now() - started;
+          if (elapsed > SETTLE_MS) return;
+          // Its content may still be loading: its marked first control is waited for a while.
+          const first =
+            markedControl(layer) ?? (elapsed > UNMARKED_MS ? firstUsefulControl(layer) : undefined);
+          if (first && focusOn(first)) return;
+          frame = requestAnimationFrame(settle);
+        };
+        frame = requestAnimationFrame(settle);
+      }
     };
     document.addEventListener('focusin', onFocusIn);
-    return () => document.removeEventListener('focusin', onFocusIn);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('focusin', onFocusIn);
+    };
   }, []);
 
   useEffect(() => {
+    // A control that moved the focus itself on this key (a remote's direction callback) used it.
+    let focusAtPress: Element | null = null;
+    const onPress = () => {
+      focusAtPress = document.activeElement;
+    };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.isComposing || isForwardedEscape(event)) return;
+      if (document.activeElement !== focusAtPress) return;
       const direction = directionOfKey(event.key);
       if (direction) {
         if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
@@ -78,8 +106,12 @@ export function SpatialNavigationHost() {
         void navigate('/');
       }
     };
+    window.addEventListener('keydown', onPress, true);
     window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
+    return () => {
+      window.removeEventListener('keydown', onPress, true);
+      window.removeEventListener('keydown', onKeyDown);
+    };
   }, [navigate]);
 
   // A page shown (opened, or back again): the focus goes to the control it had, else its first

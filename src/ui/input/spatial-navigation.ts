@@ -160,7 +160,7 @@ export function isForwardedEscape(event: Event): boolean {
 
 /**
  * Back: closes the dialog or sheet on top (as its own Escape would), else presses the page's back
- * control. Answers whether anything took it.
+ * control, else brings the focus to the screen's navigation. Answers whether anything took it.
  */
 export function goBack(): boolean {
   const layer = topLayer();
@@ -177,9 +177,18 @@ export function goBack(): boolean {
     return true;
   }
   const back = [...document.querySelectorAll<HTMLElement>(`[${BACK_ATTRIBUTE}]`)].find(isReachable);
-  if (!back) return false;
-  back.click();
-  return true;
+  if (back) {
+    back.click();
+    return true;
+  }
+  // A top-level screen has no back control: Back first brings the focus to its navigation, as on
+  // a television (from a long list there is no other quick way to it).
+  const here = [...document.querySelectorAll<HTMLElement>('nav [aria-current="page"]')].find(isReachable);
+  if (here && !here.closest('nav')?.contains(document.activeElement)) {
+    here.focus();
+    return true;
+  }
+  return false;
 }
 
 /** What is kept of a focused control, to find it again when its page comes back. */

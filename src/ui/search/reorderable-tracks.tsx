@@ -139,6 +139,7 @@ export function ReorderableTracks({ songs, onReorder, onDismiss, onTap }: Reorde
           role="list"
           aria-label={locText('song_list')}
           data-testid="tracks-reorderable"
+          data-autofocus
           onKeyDown={(e) => moveFocusByArrow(e, TILE)}
           sx={{ px: 1, pt: 1 }}
         >
