@@ -22,9 +22,9 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
-      // A script file: the service's Content-Security-Policy allows no inline script.
-      injectRegister: 'script-defer',
+      // A newer build waits until the user chooses "reload" (the app's own toast registers the worker).
+      registerType: 'prompt',
+      injectRegister: false,
       // The glob below already lists the icons.
       includeManifestIcons: false,
       manifest: {
@@ -53,8 +53,9 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: NOT_THE_APP,
         cleanupOutdatedCaches: true,
+        // The first worker controls the page at once; later ones wait for "reload".
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         runtimeCaching: [
           {

@@ -1,12 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { shownSongNames, untilSongs } from './support/app-state';
 import { startAppServer } from './support/app-server';
 import { launchBrowser, openPage } from './support/browser';
+import { pdfPageTexts } from './support/pdf-text';
 import { addSongFromSongScreen, createPlaylist, openPlaylistTab, row } from './playlist-steps';
 import {
   chooseMenuEntry,
@@ -268,63 +265,44 @@ it('keeps the playlists tab, an open playlist and the home search in the address
   await context.close();
 });
 
-function hasPdftotext(): boolean {
-  try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
+it('prints a two-song playlist, each song on its own page with its title, key and chords', async () => {
+  const { page, context } = await openPage(browser, server.url);
+  // The browser's print dialog is counted, not opened: the PDF is made below as print would make it.
+  await page.addInitScript(() => {
+    const counted = window as unknown as { printAsked: number };
+    counted.printAsked = 0;
+    window.print = () => void (counted.printAsked += 1);
+  });
+  await page.reload();
+  await openPlaylistTab(page);
+  await createPlaylist(page, 'Sunday');
+  await addSongFromSongScreen(page, server.url, '1', 'Sunday');
+  await addSongFromSongScreen(page, server.url, '4', 'Sunday');
+  await page.goto(`${server.url}/playlists`);
+  await row(page, 'Sunday').click();
+  await page.getByTestId('print-playlist').click();
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/print\/playlist\/\d+$/);
+  await expect.poll(() => page.getByTestId('printed-song').count(), { timeout: 20_000 }).toBe(2);
+  await page.evaluate(() => document.fonts.ready);
+  // The print opens by itself once the songs are laid out.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { printAsked: number }).printAsked))
+    .toBe(1);
 
-it.skipIf(!hasPdftotext())(
-  'prints a two-song playlist, each song on its own page with its title, key and chords',
-  async () => {
-    const { page, context } = await openPage(browser, server.url);
-    // The browser's print dialog is counted, not opened: the PDF is made below as print would make it.
-    await page.addInitScript(() => {
-      const counted = window as unknown as { printAsked: number };
-      counted.printAsked = 0;
-      window.print = () => void (counted.printAsked += 1);
-    });
-    await page.reload();
-    await openPlaylistTab(page);
-    await createPlaylist(page, 'Sunday');
-    await addSongFromSongScreen(page, server.url, '1', 'Sunday');
-    await addSongFromSongScreen(page, server.url, '4', 'Sunday');
-    await page.goto(`${server.url}/playlists`);
-    await row(page, 'Sunday').click();
-    await page.getByTestId('print-playlist').click();
-    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/print\/playlist\/\d+$/);
-    await expect.poll(() => page.getByTestId('printed-song').count(), { timeout: 20_000 }).toBe(2);
-    await page.evaluate(() => document.fonts.ready);
-    // The print opens by itself once the songs are laid out.
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { printAsked: number }).printAsked))
-      .toBe(1);
-
-    const dir = mkdtempSync(path.join(tmpdir(), 'print-'));
-    try {
-      const file = path.join(dir, 'playlist.pdf');
-      writeFileSync(file, await page.pdf({ format: 'A4' }));
-      const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-      const pages = text.split('\f').filter((p) => p.trim() !== '');
-      expect(pages.length).toBeGreaterThanOrEqual(2);
-      const grace = pages.findIndex((p) => p.includes('Amazing Grace'));
-      const vision = pages.findIndex((p) => p.includes('Be Thou My Vision'));
-      expect(grace).toBe(0);
-      expect(vision).toBeGreaterThan(grace);
-      // Chords stand on their own line above the words, and the header names the key.
-      expect(pages[grace]).toMatch(/^\s*G\s+C\s+G\s*$/m);
-      expect(pages[grace]).toMatch(/Amazing grace/i);
-      expect(pages[grace]).toMatch(/: G/);
-      expect(pages[vision]).toMatch(/: Eb/);
-      expect(pages[vision]).toMatch(/^\s*Eb\b/m);
-      // No app chrome on paper.
-      expect(text).not.toContain('Print');
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-    await context.close();
-  },
-);
+  const pages = (await pdfPageTexts(await page.pdf({ format: 'A4' }))).filter((p) => p.trim() !== '');
+  const text = pages.join('\n');
+  expect(pages.length).toBeGreaterThanOrEqual(2);
+  const grace = pages.findIndex((p) => p.includes('Amazing Grace'));
+  const vision = pages.findIndex((p) => p.includes('Be Thou My Vision'));
+  expect(grace).toBe(0);
+  expect(vision).toBeGreaterThan(grace);
+  // Chords stand on their own line above the words, and the header names the key.
+  expect(pages[grace]).toMatch(/^\s*G\s+C\s+G\s*$/m);
+  expect(pages[grace]).toMatch(/Amazing grace/i);
+  expect(pages[grace]).toMatch(/: G/);
+  expect(pages[vision]).toMatch(/: Eb/);
+  expect(pages[vision]).toMatch(/^\s*Eb\b/m);
+  // No app chrome on paper.
+  expect(text).not.toContain('Print');
+  await context.close();
+});

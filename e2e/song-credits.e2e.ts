@@ -4,7 +4,7 @@ import path, { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openDatabase } from '../service/db/database';
+import { openSqliteStore } from '../service/db/sqlite-store';
 import { importFiles } from '../service/importer/import-songs';
 import { startReferenceService } from '../src/testing/reference-service';
 import { launchBrowser } from './support/browser';
@@ -29,11 +29,11 @@ beforeAll(async () => {
     '{title: Licensed Song}\n{copyright: 2020 Team Music}\n{meta: ccli 7654321}\n{key: G}\n{c: Repeat 2x}\n' +
       '{start_of_verse}\n[G]Sing to the [C]Lord\n{end_of_verse}\n',
   );
-  const db = openDatabase(server.dataDir);
+  const store = openSqliteStore(server.dataDir);
   try {
-    [{ id }] = importFiles(db, [file], { mediaDir: join(server.dataDir, 'media'), now: Date.now() });
+    [{ id }] = await importFiles(store, [file], { mediaDir: join(server.dataDir, 'media'), now: Date.now() });
   } finally {
-    db.close();
+    await store.close();
   }
 });
 

@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { provideBrowser } from './find-chromium.mjs';
+import { startCluster } from './postgres-cluster.mjs';
 
 const root = path.resolve(fileURLToPath(import.meta.url), '../..');
 const reports = path.join(root, '.vitest-reports');
@@ -51,7 +52,18 @@ mkdirSync(reports, { recursive: true });
 if (!e2eOnly) {
   run('type check', 'npm', ['run', '--silent', 'typecheck']);
   run('lint', 'npm', ['run', '--silent', 'lint']);
-  vitest('unit');
+  // PostgreSQL: the service tests also run on a throwaway cluster (installed under CI=true or with
+  // --install-postgres); without one they are skipped, and under CI=true that fails the run.
+  const install = process.env.CI === 'true' || process.argv.includes('--install-postgres');
+  const cluster = process.env.TEST_DATABASE_URL
+    ? undefined
+    : await startCluster({ install, log: console.log }).catch((error) => console.log(`\n${error.message}`));
+  if (!cluster && !process.env.TEST_DATABASE_URL) console.log('\nNo PostgreSQL server: its service tests are skipped.');
+  try {
+    vitest('unit', cluster ? { TEST_DATABASE_URL: cluster.url } : {});
+  } finally {
+    cluster?.stop();
+  }
 }
 
 // The end-to-end tests never skip: without a browser the run fails with the command that mends it.

@@ -4,10 +4,10 @@ import type { JsonMap } from '../src/core/models/json-fields';
 import { Related, Resource, Song } from '../src/core/models/song';
 import { Theme } from '../src/core/models/theme';
 import { instructionsWithCredits } from '../src/core/content/song-credits';
-import type { Db } from './db/database';
+import type { CategoryRow, ListRow, RelatedRow, ResourceRow, Store, ThemeRow } from './db/store';
 import type { SongMeta } from './song-meta';
-import { readSongMeta } from './song-meta';
-import type { ListRow, RelatedRow, ResourceRow, SongQueries } from './song-queries';
+
+export type { CategoryRow, ThemeRow } from './db/store';
 
 // Answers are written by the app's own record codecs (Song, Theme, Category), so key order, nulls
 // and types are the ones the app reads. Song answers are kept as JSON text until the catalogue
@@ -33,28 +33,21 @@ export function pictureUrl(base: string, file: string): string {
 }
 
 /**
- * JSON texts of song answers. Every change made through this database connection moves
- * total_changes(), and every change committed by another connection (the importer) moves
- * data_version; either empties the cache.
+ * JSON texts of song answers, kept while the store's catalogue stamp stays the same: a change made
+ * by this instance, another instance or the importer moves it and empties the cache.
  */
 export class AnswerCache {
   private stamp = '';
   private readonly texts = new Map<string, string>();
-  private readonly stampStatement;
 
   constructor(
-    db: Db,
+    private readonly store: Store,
     private readonly maxEntries = 10_000,
-  ) {
-    this.stampStatement = db.prepare<[], { changes: number; version: number }>(
-      'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
-    );
-  }
+  ) {}
 
   /** Empties the cache when the catalogue may have changed; call once per request. */
-  refresh(): void {
-    const { changes, version } = this.stampStatement.get()!;
-    const stamp = `${changes}:${version}`;
+  async refresh(): Promise<void> {
+    const stamp = await this.store.catalogueStamp();
     if (stamp !== this.stamp) {
       this.texts.clear();
       this.stamp = stamp;
@@ -159,39 +152,37 @@ function cacheKey(kind: string, id: number, ctx: AnswerContext): string {
 }
 
 /** The detail answer: the whole song with its enciphered text; undefined when there is no such song. */
-export function songDetailText(
-  queries: SongQueries,
+export async function songDetailText(
+  queries: Store,
   cache: AnswerCache,
   id: number,
   ctx: AnswerContext,
-): string | undefined {
+): Promise<string | undefined> {
   const key = cacheKey('detail', id, { ...ctx, restricted: false });
   const cached = cache.get(key);
   if (cached !== undefined) return cached;
-  const row = queries.byId(id);
+  const row = await queries.songById(id);
   if (!row) return undefined;
   const ids = [id];
+  const [resources, relatedRows, meta] = await Promise.all([
+    queries.resources(ids),
+    queries.related(ids),
+    queries.songMeta(ids),
+  ]);
   const text = JSON.stringify(
-    songJson(
-      row,
-      row.content,
-      queries.resources(ids).get(id) ?? [],
-      queries.related(ids).get(id) ?? [],
-      readSongMeta(queries.database, ids).get(id),
-      ctx,
-    ),
+    songJson(row, row.content, resources.get(id) ?? [], relatedRows.get(id) ?? [], meta.get(id), ctx),
   );
   cache.set(key, text);
   return text;
 }
 
 /** A list answer: the songs without their texts, which the app fetches when a song is opened. */
-export function songListText(
-  queries: SongQueries,
+export async function songListText(
+  queries: Store,
   cache: AnswerCache,
   ids: number[],
   ctx: AnswerContext,
-): string {
+): Promise<string> {
   const texts = new Map<number, string>();
   const missing: number[] = [];
   for (const id of ids) {
@@ -200,10 +191,13 @@ export function songListText(
     else texts.set(id, cached);
   }
   if (missing.length > 0) {
-    const resources = queries.resources(missing);
-    const relatedRows = queries.related(missing);
-    const meta = readSongMeta(queries.database, missing);
-    for (const row of queries.listRows(missing)) {
+    const [resources, relatedRows, meta, rows] = await Promise.all([
+      queries.resources(missing),
+      queries.related(missing),
+      queries.songMeta(missing),
+      queries.listRows(missing),
+    ]);
+    for (const row of rows) {
       const text = JSON.stringify(
         songJson(
           row,
@@ -221,24 +215,12 @@ export function songListText(
   return `[${ids.flatMap((id) => texts.get(id) ?? []).join(',')}]`;
 }
 
-export interface ThemeRow {
-  id: string;
-  names: string;
-  image: string | null;
-}
-
 export function themeJson(row: ThemeRow, ctx: AnswerContext): JsonMap {
   return new Theme({
     id: row.id,
     theme: withRegionalNames(row.names),
     url: row.image ? pictureUrl(ctx.base, row.image) : undefined,
   }).toJson();
-}
-
-export interface CategoryRow {
-  id: string;
-  names: string;
-  unlock: string | null;
 }
 
 export function categoryJson(row: CategoryRow): JsonMap {

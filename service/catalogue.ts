@@ -1,6 +1,8 @@
 import type { Db } from './db/database';
 import { nowIso } from './db/database';
 import { lyricsText, searchForm, searchKey } from './search/search-text';
+import type { SongMeta } from './song-meta';
+import { songMetaRows } from './song-meta';
 
 // Writes to the song catalogue. Every change of a song's texts goes through here, so the search
 // index always matches the songs table.
@@ -30,6 +32,8 @@ export interface SongInput {
   rank?: number;
   themes?: string[];
   resources?: ResourceInput[];
+  /** What the song file said beyond the text; when given, it replaces the song's metadata. */
+  meta?: SongMeta;
 }
 
 /** Language codes as the app's song view keys its text styles. */
@@ -108,6 +112,12 @@ function writeResources(db: Db, songId: number, resources: ResourceInput[]): voi
   );
 }
 
+function writeMeta(db: Db, songId: number, meta: SongMeta): void {
+  db.prepare('DELETE FROM song_meta WHERE song_id = ?').run(songId);
+  const insert = db.prepare('INSERT INTO song_meta (song_id, name, position, value) VALUES (?, ?, ?, ?)');
+  for (const row of songMetaRows(meta)) insert.run(songId, row.name, row.position, row.value);
+}
+
 /** Adds a song, or replaces the one with the same id, and indexes it. Answers its id. */
 export function putSong(db: Db, song: SongInput, now: number): number {
   return db.transaction(() => {
@@ -143,6 +153,7 @@ export function putSong(db: Db, song: SongInput, now: number): number {
       'INSERT INTO song_texts (song_id, content) VALUES (?, ?) ON CONFLICT (song_id) DO UPDATE SET content = excluded.content',
     ).run(id, song.content);
     if (song.resources) writeResources(db, id, song.resources);
+    if (song.meta) writeMeta(db, id, song.meta);
     if (song.themes) {
       db.prepare('DELETE FROM song_themes WHERE song_id = ?').run(id);
       const insert = db.prepare('INSERT OR IGNORE INTO song_themes (theme_id, song_id) VALUES (?, ?)');

@@ -1,12 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db/database';
 import type { AnswerCache } from './answers';
-import type { SongQueries } from './song-queries';
+import type { Store } from './db/store';
 
 /** What every route module needs of the running service. */
 export interface ServiceContext {
-  db: Db;
-  queries: SongQueries;
+  /** The database, SQLite or PostgreSQL; nothing else is kept between requests. */
+  store: Store;
   answers: AnswerCache;
   /** Anyone may save lyrics. */
   demoMode: boolean;

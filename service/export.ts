@@ -2,18 +2,19 @@ import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { openDatabase } from './db/database';
+import { openStore } from './db/open-store';
 import { exportSongs } from './importer/chordpro-export';
 import { settingsFromEnv } from './settings';
 
 // npm run service:export -- [IDS...] --out DIR
-// Writes songs of the service's database (DATA_DIR) as ChordPro files, with their audio beside
-// them, so that service:import reads them back to the same songs.
+// Writes songs of the service's database (DATABASE_URL or DATA_DIR, as the service uses them) as
+// ChordPro files, with their audio beside them, so that service:import reads them back to the same
+// songs.
 
 const USAGE = 'usage: npm run service:export -- [ID...] --out DIR';
 const SEED_AUDIO = join(dirname(fileURLToPath(import.meta.url)), 'seed', 'audio');
 
-function main(): number {
+async function main(): Promise<number> {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
     options: { out: { type: 'string' }, help: { type: 'boolean', short: 'h', default: false } },
@@ -29,14 +30,15 @@ function main(): number {
   }
   const ids = positionals.map(Number);
   const settings = settingsFromEnv(process.env, process.cwd());
-  const db = openDatabase(settings.dataDir);
+  const store = await openStore(settings);
+  const mediaRoot = settings.mediaDir ?? settings.dataDir;
   try {
-    const songs = exportSongs(db, ids.length > 0 ? ids : undefined);
+    const songs = await exportSongs(store, ids.length > 0 ? ids : undefined);
     mkdirSync(values.out, { recursive: true });
     for (const song of songs) {
       writeFileSync(join(values.out, song.fileName), song.text);
       if (song.audio) {
-        const from = [join(settings.dataDir, 'media', song.audio), join(SEED_AUDIO, song.audio)].find((p) =>
+        const from = [join(mediaRoot, 'media', song.audio), join(SEED_AUDIO, song.audio)].find((p) =>
           existsSync(p),
         );
         if (from) copyFileSync(from, join(values.out, song.audio));
@@ -48,8 +50,14 @@ function main(): number {
     for (const id of missing) console.log(`no song ${id}`);
     return missing.length > 0 ? 1 : 0;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-process.exit(main());
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`export failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);

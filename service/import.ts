@@ -1,17 +1,17 @@
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from './db/database';
+import { openStore } from './db/open-store';
 import { importFiles } from './importer/import-songs';
 import { fallbackEncoding } from './importer/song-files';
 import { SEED_CATALOGUE } from './seed/catalogue';
-import { loadSeed, needsSeed } from './seed-loader';
+import { loadSeed } from './seed-loader';
 import { appVersionFromPackage } from './server';
 import { settingsFromEnv } from './settings';
 
 // npm run service:import -- [--category ID] [--theme ID,...] [--replace] [--encoding NAME]
 //   [--select NAME,...] [--no-seed] FILES...
 // Reads chord-lyrics files with a small header and ChordPro files into the service's database
-// (DATA_DIR, as the service uses it). A running service sees the songs at once.
+// (DATABASE_URL or DATA_DIR, as the service uses them). A running service sees the songs at once.
 
 const USAGE =
   'usage: npm run service:import -- [--category ID] [--theme ID,ID] [--replace] [--encoding windows-1252] [--select NAME,NAME] [--no-seed] FILE...';
@@ -46,15 +46,15 @@ async function main(): Promise<number> {
     return 2;
   }
   const settings = settingsFromEnv(process.env, process.cwd());
-  const db = openDatabase(settings.dataDir);
+  const store = await openStore(settings);
   try {
     // A fresh database gets the seed catalogue first, as the service would on its first start.
-    if (!values['no-seed'] && needsSeed(db))
-      await loadSeed(db, SEED_CATALOGUE, appVersionFromPackage(), Date.now());
-    const results = importFiles(db, positionals, {
+    if (!values['no-seed'] && (await store.needsSeed()))
+      await loadSeed(store, SEED_CATALOGUE, appVersionFromPackage(), Date.now());
+    const results = await importFiles(store, positionals, {
       category: values.category,
       themes: list(values.theme),
-      mediaDir: join(settings.dataDir, 'media'),
+      mediaDir: join(settings.mediaDir ?? settings.dataDir, 'media'),
       now: Date.now(),
       replace: values.replace,
       encoding,
@@ -70,7 +70,7 @@ async function main(): Promise<number> {
     }
     return results.some((r) => r.action === 'refused') ? 1 : 0;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -17,7 +17,9 @@ async function main(): Promise<void> {
       ? 'open demo mode: anyone may save lyrics (DEMO_MODE=0 asks for an editor sign-in)'
       : 'lyrics are saved only by signed-in editors',
   );
-  log(`listening on ${service.url} (data in ${settings.dataDir})`);
+  // The database address may carry a password: only its engine goes to the log.
+  const where = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir;
+  log(`listening on ${service.url} (data in ${where})`);
   const stop = () => {
     service.close().then(
       () => process.exit(0),

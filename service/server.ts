@@ -9,18 +9,17 @@ import { fileURLToPath } from 'node:url';
 import { config, configure } from '../src/core/app/config';
 import { AnswerCache } from './answers';
 import type { ServiceContext } from './context';
-import type { Db } from './db/database';
-import { openDatabase } from './db/database';
+import { openStore } from './db/open-store';
+import type { Store } from './db/store';
 import type { HttpError } from './forms';
-import { MAX_FIELD_BYTES } from './forms';
+import { MAX_FIELD_BYTES, urlEncodedFields } from './forms';
 import { accountRoutes } from './routes/account-routes';
 import { feedRoutes } from './routes/feed-routes';
 import { playlistRoutes } from './routes/playlist-routes';
 import { songRoutes } from './routes/song-routes';
 import { webRoutes } from './routes/web-routes';
 import type { SeedCatalogue } from './seed/types';
-import { loadSeed, needsSeed } from './seed-loader';
-import { SongQueries } from './song-queries';
+import { loadSeed } from './seed-loader';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO = resolve(HERE, '..');
@@ -30,8 +29,14 @@ export interface ServiceOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
-  /** The database and the service's own media and pictures. */
+  /** The SQLite database, and by default the service's own media and pictures. */
   dataDir: string;
+  /** A postgres:// address: the catalogue lives in PostgreSQL instead of the data folder. */
+  databaseUrl?: string;
+  /** Connections of this instance to PostgreSQL. */
+  databasePoolSize?: number;
+  /** The service's own media/ and pictures/, shared by every instance; by default the data folder. */
+  mediaDir?: string;
   /** The content cipher's key and vector (base64); by default the core's settings. */
   cipherKey?: string;
   cipherIv?: string;
@@ -59,7 +64,7 @@ export interface ServiceOptions {
 export interface RunningService {
   url: string;
   port: number;
-  db: Db;
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -89,11 +94,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
   }
 
-  const db = openDatabase(options.dataDir);
-  // The service's own media and pictures (an importer's audio, say) live beside the database.
-  for (const dir of ['media', 'pictures']) mkdirSync(join(options.dataDir, dir), { recursive: true });
-  if (options.catalogue && needsSeed(db)) {
-    await loadSeed(db, options.catalogue, options.appVersion ?? appVersionFromPackage(), now());
+  const store = await openStore({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+  });
+  // The service's own media and pictures (an importer's audio, say): beside the database, or in a
+  // folder every instance reads.
+  const mediaRoot = options.mediaDir ?? options.dataDir;
+  for (const dir of ['media', 'pictures']) mkdirSync(join(mediaRoot, dir), { recursive: true });
+  if (options.catalogue && (await store.needsSeed())) {
+    await loadSeed(store, options.catalogue, options.appVersion ?? appVersionFromPackage(), now());
     log(`seeded ${options.catalogue.songs.length} songs`);
   }
 
@@ -115,17 +126,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
 
   const ctx: ServiceContext = {
-    db,
-    queries: new SongQueries(db),
-    answers: new AnswerCache(db),
+    store,
+    answers: new AnswerCache(store),
     demoMode: options.demoMode ?? true,
     now,
     log,
     baseFor,
     accessKeyLifetimeMs: options.accessKeyLifetimeMs ?? 30 * DAY_MS,
     appDir: options.appDir ?? join(REPO, 'dist'),
-    mediaDirs: [join(options.dataDir, 'media'), join(HERE, 'seed', 'audio')],
-    pictureDirs: [join(options.dataDir, 'pictures'), join(HERE, 'seed', 'images')],
+    mediaDirs: [join(mediaRoot, 'media'), join(HERE, 'seed', 'audio')],
+    pictureDirs: [join(mediaRoot, 'pictures'), join(HERE, 'seed', 'images')],
   };
 
   await app.register(cors, {
@@ -141,7 +151,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: MAX_FIELD_BYTES * 2 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    (_request, body, done) => done(null, urlEncodedFields(body as string)),
   );
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -151,6 +161,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     if (status >= 500)
       log(`error ${request.method} ${request.url.split('?')[0]}: ${error.message.slice(0, 120)}`);
     const message = status >= 500 ? 'internal error' : error.message;
+    // A refused upload may not have been read to its end: the connection cannot carry another request.
+    if (request.isMultipart()) reply.header('connection', 'close');
     return reply.code(status).send({ error: message.slice(0, 200) });
   });
 
@@ -175,10 +187,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   return {
     url: listening,
     port: address.port,
-    db,
+    store,
     close: async () => {
       await app.close();
-      db.close();
+      await store.close();
     },
   };
 }

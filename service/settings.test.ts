@@ -27,6 +27,9 @@ describe('settings from the environment', () => {
         WEB_ADDRESS: 'https://songs.example.org',
         DEMO_MODE: 'off',
         APP_DIR: 'build',
+        DATABASE_URL: 'postgres://songs@db.example.org/songs',
+        DATABASE_POOL_SIZE: '20',
+        MEDIA_DIR: '/mnt/shared',
       },
       '/srv/songs',
     );
@@ -39,6 +42,9 @@ describe('settings from the environment', () => {
       webAddress: 'https://songs.example.org',
       demoMode: false,
       appDir: '/srv/songs/build',
+      databaseUrl: 'postgres://songs@db.example.org/songs',
+      databasePoolSize: 20,
+      mediaDir: '/mnt/shared',
     });
   });
 
@@ -48,6 +54,8 @@ describe('settings from the environment', () => {
     ['a vector that is no base64', { CIPHER_IV: 'not base64!' }],
     ['a certificate without its key', { TLS_CERT: 'cert.pem' }],
     ['a web address without a scheme', { WEB_ADDRESS: 'songs.example.org' }],
+    ['a database address of another kind', { DATABASE_URL: 'mysql://db.example.org/songs' }],
+    ['a pool size of none', { DATABASE_POOL_SIZE: '0' }],
   ])('refuses %s', (_what, env) => {
     expect(() => settingsFromEnv(env, '/srv/songs')).toThrow();
   });

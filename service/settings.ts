@@ -20,6 +20,20 @@ function port(value: string | undefined): number {
   return n;
 }
 
+function databaseUrl(value: string | undefined): string | undefined {
+  const url = value?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(?:ql)?:\/\//i.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
+function poolSize(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error('DATABASE_POOL_SIZE must be 1 to 1000');
+  return n;
+}
+
 function base64Bytes(name: string, value: string | undefined, bytes: number): string | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   const text = value.trim();
@@ -41,6 +55,9 @@ export function settingsFromEnv(env: Env, cwd: string): ServiceOptions {
     port: port(env.PORT),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: resolve(cwd, env.DATA_DIR?.trim() || 'data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: poolSize(env.DATABASE_POOL_SIZE),
+    mediaDir: env.MEDIA_DIR?.trim() ? resolve(cwd, env.MEDIA_DIR.trim()) : undefined,
     cipherKey: base64Bytes('CIPHER_KEY', env.CIPHER_KEY, 32),
     cipherIv: base64Bytes('CIPHER_IV', env.CIPHER_IV, 16),
     webAddress: webAddress || undefined,

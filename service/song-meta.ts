@@ -1,25 +1,17 @@
-import type { Db } from './db/database';
-
 // A song's metadata from its song file: name → values in file order. Kept beside the song so an
-// export writes back what the import read.
+// export writes back what the import read. Each engine stores it as rows of (song, name, position,
+// value) in its table song_meta.
 
 export type SongMeta = Record<string, string[]>;
 
-/** Replaces the metadata of a song. */
-export function writeSongMeta(db: Db, songId: number, meta: SongMeta): void {
-  db.prepare('DELETE FROM song_meta WHERE song_id = ?').run(songId);
-  const insert = db.prepare('INSERT INTO song_meta (song_id, name, position, value) VALUES (?, ?, ?, ?)');
-  for (const [name, values] of Object.entries(meta)) values.forEach((v, i) => insert.run(songId, name, i, v));
+export interface SongMetaRow {
+  song_id: number;
+  name: string;
+  value: string;
 }
 
-/** The metadata of these songs; songs without any are missing from the map. */
-export function readSongMeta(db: Db, songIds: number[]): Map<number, SongMeta> {
-  const rows = db
-    .prepare<[string], { song_id: number; name: string; value: string }>(
-      `SELECT song_id, name, value FROM song_meta WHERE song_id IN (SELECT value FROM json_each(?))
-       ORDER BY song_id, name, position`,
-    )
-    .all(JSON.stringify(songIds));
+/** Rows in song, name and position order, as each song's metadata; songs without any are missing. */
+export function songMetaOf(rows: SongMetaRow[]): Map<number, SongMeta> {
   const out = new Map<number, SongMeta>();
   for (const row of rows) {
     let meta = out.get(row.song_id);
@@ -27,4 +19,11 @@ export function readSongMeta(db: Db, songIds: number[]): Map<number, SongMeta> {
     (meta[row.name] ??= []).push(row.value);
   }
   return out;
+}
+
+/** The metadata as rows to insert, positions counted per name. */
+export function songMetaRows(meta: SongMeta): Array<{ name: string; position: number; value: string }> {
+  return Object.entries(meta).flatMap(([name, values]) =>
+    values.map((value, position) => ({ name, position, value })),
+  );
 }

@@ -1,54 +1,13 @@
 import type { Db } from './db/database';
+import type { ExportRow, ListFilter, ListRow, RelatedRow, ResourceRow, SongRow } from './db/store';
+import type { SearchHit } from './search/search-groups';
+import { searchInGroups } from './search/search-groups';
 import { matchExpression, SONG_ID_OF_SEARCH_ROW } from './search/search-text';
+import type { SongMeta, SongMetaRow } from './song-meta';
+import { songMetaOf } from './song-meta';
 
-// Reads of the catalogue, all through prepared statements with bound values: search texts, ids and
+// The SQLite engine's reads of the catalogue, all through prepared statements with bound values: search texts, ids and
 // category lists never become part of the SQL.
-
-/** A song as lists show it: everything but its text. */
-export interface ListRow {
-  id: number;
-  song_name: string;
-  artist_name: string;
-  key: string;
-  capo: number | null;
-  language: string;
-  format: number;
-  instructions: string | null;
-  small_cover: string | null;
-}
-
-export interface SongRow extends ListRow {
-  category_id: string;
-  content: string;
-}
-
-interface SearchHit {
-  id: number;
-  language: string;
-}
-
-export interface ResourceRow {
-  song_id: number;
-  resource: string;
-  source: string;
-  time_matched: number;
-  source_id: number | null;
-}
-
-export interface RelatedRow {
-  song_id: number;
-  related_song_id: number;
-  language: string;
-  names: string | null;
-}
-
-export interface ListFilter {
-  /** Category ids the answer may hold. */
-  categories: string[];
-  /** The song language whose search matches come first, when the caller has one. */
-  language?: string;
-  limit: number;
-}
 
 // Lists leave the song text out: it is the bulk of a row, and only the detail answer carries it.
 const LIST_COLUMNS = `s.id, s.song_name, s.artist_name, s.key, s.capo, s.language, s.format, s.instructions,
@@ -64,8 +23,11 @@ export class SongQueries {
   private readonly listRowsStatement;
   private readonly resourcesStatement;
   private readonly relatedStatement;
+  private readonly metaStatement;
+  private readonly exportStatement;
+  private readonly songThemesStatement;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.byIdStatement = db.prepare<[number], SongRow>(
       `SELECT ${LIST_COLUMNS}, s.category_id, t.content FROM songs s JOIN song_texts t ON t.song_id = s.id WHERE s.id = ?`,
     );
@@ -115,40 +77,40 @@ export class SongQueries {
        JOIN songs s ON s.id = r.related_song_id LEFT JOIN languages l ON l.code = s.language
        WHERE r.song_id IN (SELECT value FROM json_each(?)) ORDER BY r.song_id, r.related_song_id`,
     );
+    this.metaStatement = db.prepare<[string], SongMetaRow>(
+      `SELECT song_id, name, value FROM song_meta WHERE song_id IN (SELECT value FROM json_each(?))
+       ORDER BY song_id, name, position`,
+    );
+    this.exportStatement = db.prepare<{ ids: string | null }, Omit<ExportRow, 'themes'>>(
+      `SELECT ${LIST_COLUMNS}, s.category_id, s.rank, t.content
+       FROM songs s JOIN song_texts t ON t.song_id = s.id
+       WHERE @ids IS NULL OR s.id IN (SELECT value FROM json_each(@ids)) ORDER BY s.id`,
+    );
+    this.songThemesStatement = db.prepare<[string], { song_id: number; theme_id: string }>(
+      `SELECT song_id, theme_id FROM song_themes WHERE song_id IN (SELECT value FROM json_each(?))
+       ORDER BY song_id, theme_id`,
+    );
   }
 
   byId(id: number): SongRow | undefined {
     return this.byIdStatement.get(id);
   }
 
-  /**
-   * Free-text search: for a text of digits the song with that number first; then songs whose title,
-   * artist or number matches; then songs whose lyrics match. Each group holds its most popular
-   * songs, those in the caller's language first.
-   */
-  search(text: string, filter: ListFilter): number[] {
-    const ids: number[] = [];
-    const seen = new Set<number>();
-    const add = (id: number) => {
-      if (ids.length < filter.limit && !seen.has(id)) {
-        ids.push(id);
-        seen.add(id);
-      }
-    };
-    const trimmed = text.trim();
-    if (/^\d{1,15}$/.test(trimmed)) {
-      const exact = this.byId(Number(trimmed));
-      if (exact && filter.categories.includes(exact.category_id)) add(exact.id);
-    }
-    const match = matchExpression(trimmed);
-    if (!match) return ids;
-    const categories = JSON.stringify(filter.categories);
-    for (const query of [`{title artist number} : (${match})`, match]) {
-      if (ids.length >= filter.limit) break;
-      for (const hit of preferLanguage(this.searchStatement.all(query, categories, filter.limit), filter))
-        add(hit.id);
-    }
-    return ids;
+  /** Free-text search, ordered as searchInGroups orders it. */
+  search(text: string, filter: ListFilter): Promise<number[]> {
+    return searchInGroups(
+      {
+        byNumber: async (id) => this.byId(id),
+        hits: async (trimmed, group, f) => {
+          const match = matchExpression(trimmed);
+          if (!match) return [];
+          const query = group === 'names' ? `{title artist number} : (${match})` : match;
+          return this.searchStatement.all(query, JSON.stringify(f.categories), f.limit);
+        },
+      },
+      text,
+      filter,
+    );
   }
 
   /** The most popular songs, those in the caller's language first. */
@@ -185,20 +147,23 @@ export class SongQueries {
     return groupBy(this.relatedStatement.all(JSON.stringify(songIds)), (r) => r.song_id);
   }
 
-  get database(): Db {
-    return this.db;
+  songMeta(songIds: number[]): Map<number, SongMeta> {
+    return songMetaOf(this.metaStatement.all(JSON.stringify(songIds)));
+  }
+
+  /** Songs with what an export writes, by number; every song when no ids are given. */
+  exportRows(ids?: number[]): ExportRow[] {
+    const rows = this.exportStatement.all({ ids: ids ? JSON.stringify(ids) : null });
+    const themes = groupBy(
+      this.songThemesStatement.all(JSON.stringify(rows.map((r) => r.id))),
+      (t) => t.song_id,
+    );
+    return rows.map((row) => ({ ...row, themes: (themes.get(row.id) ?? []).map((t) => t.theme_id) }));
   }
 }
 
-/** The songs of the caller's language first; a stable sort, so popularity stays the order within each. */
-function preferLanguage(rows: SearchHit[], filter: ListFilter): SearchHit[] {
-  if (!filter.language) return rows;
-  const rank = (row: SearchHit) => (row.language === filter.language ? 0 : 1);
-  return rows.sort((a, b) => rank(a) - rank(b));
-}
-
-function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
-  const out = new Map<number, T[]>();
+export function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
+  const out = new Map<K, T[]>();
   for (const row of rows) {
     const k = key(row);
     const list = out.get(k);

@@ -8,13 +8,13 @@ import {
 import { CHROMIUM_FLAGS, findChromium } from '../../scripts/find-chromium.mjs';
 
 /** Chromium as every e2e test launches it: headless, offline from the outside world. */
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROME_PATH ?? findChromium();
   if (!executablePath) throw new Error('No Chromium found on PATH or in CHROME_PATH');
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [...CHROMIUM_FLAGS],
+    args: [...CHROMIUM_FLAGS, ...extraArgs],
   });
 }
 

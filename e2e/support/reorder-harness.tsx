@@ -21,6 +21,9 @@ installPlatform({
   secure: unused,
   packageInfo: unused,
   assets: unused,
+  audio: unused,
+  video: unused,
+  mediaSession: unused,
 } satisfies Platform);
 
 const songs = ['1', '2', '3'].map((id) => new Song(id, { songName: `Song ${id}`, artistName: 'Someone' }));

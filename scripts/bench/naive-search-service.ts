@@ -6,12 +6,11 @@ import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { AnswerCache, songDetailText, songListText } from '../../service/answers';
-import { openDatabase } from '../../service/db/database';
-import { SongQueries } from '../../service/song-queries';
+import { openSqliteStore } from '../../service/db/sqlite-store';
 
-const db = openDatabase(process.env.DATA_DIR ?? join(process.cwd(), 'data'));
-const queries = new SongQueries(db);
-const answers = new AnswerCache(db);
+const store = openSqliteStore(process.env.DATA_DIR ?? join(process.cwd(), 'data'));
+const { db } = store;
+const answers = new AnswerCache(store);
 const like = db
   .prepare<{ pattern: string; categories: string }, number>(
     `SELECT s.id FROM songs s JOIN song_texts t ON t.song_id = s.id
@@ -29,12 +28,17 @@ app.get('/service/songSearch_v2.php', async (request, reply) => {
     pattern: `%${q.search ?? ''}%`,
     categories: JSON.stringify((q.type ?? '').split(',')),
   });
-  answers.refresh();
-  return reply.type('application/json').send(songListText(queries, answers, ids, ctx));
+  await answers.refresh();
+  return reply.type('application/json').send(await songListText(store, answers, ids, ctx));
 });
 app.get('/service/songDetail_v2.php', async (request, reply) => {
-  answers.refresh();
-  const text = songDetailText(queries, answers, Number((request.query as Record<string, string>).id), ctx);
+  await answers.refresh();
+  const text = await songDetailText(
+    store,
+    answers,
+    Number((request.query as Record<string, string>).id),
+    ctx,
+  );
   return text ? reply.type('application/json').send(text) : reply.code(404).send({});
 });
 

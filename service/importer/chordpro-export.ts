@@ -1,5 +1,4 @@
-import type { Db } from '../db/database';
-import { readSongMeta } from '../song-meta';
+import type { Store } from '../db/store';
 import { KEPT_META } from './chordpro';
 
 // A song as a ChordPro file that the importer reads back to the same text and metadata. What
@@ -14,19 +13,6 @@ export interface ExportedSong {
   text: string;
   /** The song's audio file in the media folder, named by the export's {meta: audio}. */
   audio?: string;
-}
-
-interface ExportRow {
-  id: number;
-  song_name: string;
-  artist_name: string;
-  key: string;
-  capo: number | null;
-  language: string;
-  instructions: string | null;
-  category_id: string;
-  rank: number;
-  content: string;
 }
 
 const KEY_CHANGE = /^Key ([A-G][#b]?m?)$/;
@@ -108,29 +94,10 @@ function fileName(id: number, title: string): string {
 }
 
 /** The songs of these ids (every song when none is given) as ChordPro files; unknown ids are left out. */
-export function exportSongs(db: Db, ids?: number[]): ExportedSong[] {
-  const rows = db
-    .prepare<{ ids: string | null }, ExportRow>(
-      `SELECT s.id, s.song_name, s.artist_name, s.key, s.capo, s.language, s.instructions, s.category_id,
-         s.rank, t.content
-       FROM songs s JOIN song_texts t ON t.song_id = s.id
-       WHERE @ids IS NULL OR s.id IN (SELECT value FROM json_each(@ids)) ORDER BY s.id`,
-    )
-    .all({ ids: ids ? JSON.stringify(ids) : null });
+export async function exportSongs(store: Store, ids?: number[]): Promise<ExportedSong[]> {
+  const rows = await store.exportRows(ids);
   const songIds = rows.map((r) => r.id);
-  const metas = readSongMeta(db, songIds);
-  const themes = db
-    .prepare<[string], { song_id: number; theme_id: string }>(
-      `SELECT song_id, theme_id FROM song_themes WHERE song_id IN (SELECT value FROM json_each(?))
-       ORDER BY song_id, theme_id`,
-    )
-    .all(JSON.stringify(songIds));
-  const resources = db
-    .prepare<[string], { song_id: number; resource: string; time_matched: number; source_id: number | null }>(
-      `SELECT song_id, resource, time_matched, source_id FROM resources
-       WHERE song_id IN (SELECT value FROM json_each(?)) ORDER BY song_id, position`,
-    )
-    .all(JSON.stringify(songIds));
+  const [metas, resources] = await Promise.all([store.songMeta(songIds), store.resources(songIds)]);
 
   return rows.map((row) => {
     const meta = metas.get(row.id) ?? {};
@@ -151,11 +118,10 @@ export function exportSongs(db: Db, ids?: number[]): ExportedSong[] {
     head.push(`{meta: language ${row.language}}`);
     if (row.instructions) head.push(`{meta: instructions ${row.instructions}}`);
     head.push(`{meta: number ${row.id}}`, `{meta: category ${row.category_id}}`);
-    const songThemes = themes.filter((t) => t.song_id === row.id).map((t) => t.theme_id);
-    if (songThemes.length > 0) head.push(`{meta: themes ${songThemes.join(',')}}`);
+    if (row.themes.length > 0) head.push(`{meta: themes ${row.themes.join(',')}}`);
     if (row.rank) head.push(`{meta: rank ${row.rank}}`);
     let audio: string | undefined;
-    for (const r of resources.filter((x) => x.song_id === row.id)) {
+    for (const r of resources.get(row.id) ?? []) {
       if (/^https?:\/\//i.test(r.resource)) {
         if (!/\.mp3/i.test(r.resource)) head.push(`{meta: video ${r.resource}}`);
       } else if (!audio && /\.mp3$/i.test(r.resource)) {

@@ -1,9 +1,7 @@
 import { copyFileSync, existsSync, lstatSync, mkdirSync, readFileSync, realpathSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
-import type { Db } from '../db/database';
 import type { ResourceInput } from '../catalogue';
-import { putSong } from '../catalogue';
-import { writeSongMeta } from '../song-meta';
+import type { Store } from '../db/store';
 import { badTimeTag } from '../song-text';
 import { decodeSongFile, parseSongFile } from './song-files';
 import type { ParsedSong } from './song-files';
@@ -67,17 +65,19 @@ function list(text: string | undefined): string[] {
     .filter(Boolean);
 }
 
-function importOne(db: Db, song: ParsedSong, file: string, options: ImportOptions): ImportResult {
+async function importOne(
+  store: Store,
+  song: ParsedSong,
+  file: string,
+  options: ImportOptions,
+): Promise<ImportResult> {
   const reason = badTimeTag(song.content);
   if (reason) return { file, title: song.title, action: 'refused', reason };
   if (song.content.trim() === '')
     return { file, title: song.title, action: 'refused', reason: 'no song text' };
 
-  const category =
-    song.fields.category ??
-    options.category ??
-    db.prepare<[], { id: string }>('SELECT id FROM categories ORDER BY position LIMIT 1').get()?.id;
-  if (!category || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(category)) {
+  const category = song.fields.category ?? options.category ?? (await store.firstCategory());
+  if (!category || !(await store.hasCategory(category))) {
     return {
       file,
       title: song.title,
@@ -86,7 +86,8 @@ function importOne(db: Db, song: ParsedSong, file: string, options: ImportOption
     };
   }
   const themes = [...list(song.fields.themes), ...(options.themes ?? [])];
-  const unknownTheme = themes.find((t) => !db.prepare('SELECT 1 FROM themes WHERE id = ?').get(t));
+  let unknownTheme: string | undefined;
+  for (const theme of themes) if (!unknownTheme && !(await store.hasTheme(theme))) unknownTheme = theme;
   if (unknownTheme)
     return { file, title: song.title, action: 'refused', reason: `no theme "${unknownTheme}"` };
 
@@ -95,23 +96,14 @@ function importOne(db: Db, song: ParsedSong, file: string, options: ImportOption
     return { file, title: song.title, action: 'refused', reason: 'number must be a whole number above 0' };
   }
   // The same title by the same artist is taken as a new text of that song.
-  const existing =
-    number ??
-    db
-      .prepare<[string, string], { id: number }>(
-        'SELECT id FROM songs WHERE song_name = ? AND artist_name = ? ORDER BY id LIMIT 1',
-      )
-      .get(song.title, song.artist)?.id;
-  const before =
-    existing === undefined
-      ? undefined
-      : db.prepare<[number], { song_name: string }>('SELECT song_name FROM songs WHERE id = ?').get(existing);
-  if (before && !options.replace) {
+  const existing = number ?? (await store.songByTitle(song.title, song.artist));
+  const before = existing === undefined ? undefined : await store.songName(existing);
+  if (before !== undefined && !options.replace) {
     return {
       file,
       title: song.title,
       action: 'refused',
-      reason: `would replace song ${existing} "${before.song_name}"; give --replace to replace it`,
+      reason: `would replace song ${existing} "${before}"; give --replace to replace it`,
     };
   }
 
@@ -149,38 +141,39 @@ function importOne(db: Db, song: ParsedSong, file: string, options: ImportOption
     mkdirSync(options.mediaDir, { recursive: true });
     copyFileSync(audio.from, audio.to);
   }
-  const id = db.transaction(() => {
-    const id = putSong(
-      db,
-      {
-        id: existing,
-        songName: song.title,
-        artistName: song.artist,
-        key: song.key,
-        capo: song.capo,
-        language: song.language,
-        content: song.content,
-        instructions: song.fields.instructions,
-        categoryId: category,
-        rank: song.fields.rank ? Number(song.fields.rank) || 0 : undefined,
-        themes: themes.length > 0 ? themes : undefined,
-        resources: resources.length > 0 ? resources : undefined,
-      },
-      options.now,
-    );
-    writeSongMeta(db, id, song.meta);
-    return id;
-  })();
+  // The song with its themes, resources and metadata, in one transaction.
+  const id = await store.putSong(
+    {
+      id: existing,
+      songName: song.title,
+      artistName: song.artist,
+      key: song.key,
+      capo: song.capo,
+      language: song.language,
+      content: song.content,
+      instructions: song.fields.instructions,
+      categoryId: category,
+      rank: song.fields.rank ? Number(song.fields.rank) || 0 : undefined,
+      themes: themes.length > 0 ? themes : undefined,
+      resources: resources.length > 0 ? resources : undefined,
+      meta: song.meta,
+    },
+    options.now,
+  );
   return {
     file,
     id,
     title: song.title,
-    action: before ? 'replaced' : 'imported',
+    action: before !== undefined ? 'replaced' : 'imported',
     warnings: song.warnings.length > 0 ? song.warnings : undefined,
   };
 }
 
-export function importFiles(db: Db, files: string[], options: ImportOptions): ImportResult[] {
+export async function importFiles(
+  store: Store,
+  files: string[],
+  options: ImportOptions,
+): Promise<ImportResult[]> {
   const results: ImportResult[] = [];
   for (const file of files) {
     let songs: ParsedSong[];
@@ -196,7 +189,7 @@ export function importFiles(db: Db, files: string[], options: ImportOptions): Im
     if (songs.length === 0) results.push({ file, action: 'refused', reason: 'no song in the file' });
     for (const song of songs) {
       song.warnings.unshift(...warnings);
-      results.push(importOne(db, song, file, options));
+      results.push(await importOne(store, song, file, options));
     }
   }
   return results;

@@ -5,7 +5,8 @@ import { User } from '../../src/core/models/user';
 import { songListText } from '../answers';
 import type { ServiceContext } from '../context';
 import { preferredLanguage } from '../context';
-import { readForm, queryValue } from '../forms';
+import { HttpError, readForm, queryValue } from '../forms';
+import { LoginThrottle } from '../login-throttle';
 import { accessKeyHash, newAccessKey, verifyPassword } from '../passwords';
 
 export interface SignedIn {
@@ -18,17 +19,15 @@ export interface SignedIn {
  * The account behind the request's bearer key: undefined without an Authorization header, 'invalid'
  * for a key that is unknown or expired.
  */
-export function authorise(ctx: ServiceContext, request: FastifyRequest): SignedIn | undefined | 'invalid' {
+export async function authorise(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): Promise<SignedIn | undefined | 'invalid'> {
   const header = request.headers.authorization;
   if (header === undefined) return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   if (!match) return 'invalid';
-  const row = ctx.db
-    .prepare<[string, number], { id: number; username: string; roles: string }>(
-      `SELECT u.id, u.username, u.roles FROM access_keys k JOIN users u ON u.id = k.user_id
-       WHERE k.key_hash = ? AND k.expires_at > ? AND u.active = 1`,
-    )
-    .get(accessKeyHash(match[1]), ctx.now());
+  const row = await ctx.store.signedIn(accessKeyHash(match[1]), ctx.now());
   if (!row) return 'invalid';
   return { id: row.id, username: row.username, roles: row.roles.split(',').filter(Boolean) };
 }
@@ -42,30 +41,36 @@ function decipheredPassword(text: string): string | undefined {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/service/login.php', async (request) => {
+  const throttle = new LoginThrottle(ctx.now);
+
+  app.post('/service/login.php', async (request, reply) => {
     const form = await readForm(request, { username: 256, password: 4096 });
     const username = (form.get('username') ?? '').trim();
-    const password = decipheredPassword(form.get('password') ?? '');
-    const user = ctx.db
-      .prepare<[string], { id: number; username: string; password_hash: string }>(
-        'SELECT id, username, password_hash FROM users WHERE username = ? AND active = 1',
-      )
-      .get(username);
+    const sent = form.get('password');
+    if (username === '' || sent === undefined) throw new HttpError(400, 'username and password are required');
+    const password = decipheredPassword(sent);
+    if (password === undefined) throw new HttpError(400, 'password is not in the enciphered form');
+    const retryAfter = throttle.retryAfterSeconds(username, request.ip);
+    if (retryAfter > 0) {
+      ctx.log('login throttled');
+      return reply
+        .code(429)
+        .header('Retry-After', String(retryAfter))
+        .send({ error: 'too many failed sign-ins; try again later' });
+    }
+    const user = await ctx.store.loginUser(username);
     // Unknown names are checked against a dummy hash, so both failures take the same time.
-    const ok = (await verifyPassword(password ?? '', user?.password_hash)) && password !== undefined;
+    const ok = await verifyPassword(password, user?.password_hash);
     if (!user || !ok) {
+      throttle.failed(username, request.ip);
       ctx.log('login refused');
       return new User().toJson();
     }
+    throttle.succeeded(username);
     const key = newAccessKey();
     const now = ctx.now();
     const expires = now + ctx.accessKeyLifetimeMs;
-    ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM access_keys WHERE expires_at <= ?').run(now);
-      ctx.db
-        .prepare('INSERT INTO access_keys (key_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(accessKeyHash(key), user.id, now, expires);
-    })();
+    await ctx.store.addAccessKey(accessKeyHash(key), user.id, now, expires);
     ctx.log(`login: user ${user.id}`);
     return new User({
       id: String(user.id),
@@ -78,12 +83,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.get('/service/mySongs.php', async (request, reply) => {
-    const who = authorise(ctx, request);
+    const who = await authorise(ctx, request);
     if (!who || who === 'invalid') {
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ error: 'sign in first' });
     }
-    ctx.answers.refresh();
-    const text = songListText(ctx.queries, ctx.answers, ctx.queries.userSongs(who.id), {
+    await ctx.answers.refresh();
+    const text = await songListText(ctx.store, ctx.answers, await ctx.store.userSongs(who.id), {
       base: ctx.baseFor(request),
       language: preferredLanguage(queryValue(request, 'lang')),
     });

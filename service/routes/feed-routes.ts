@@ -1,21 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import type { ReleaseRow } from '../db/store';
 
 // The update feeds: RSS 2.0 with the Sparkle elements the app reads, one item per release.
 
 const SPARKLE = 'http://www.andymatuschak.org/xml-namespaces/sparkle';
-
-interface ReleaseRow {
-  version: string;
-  short_version: string;
-  title: string;
-  description: string;
-  os: string | null;
-  min_os: string | null;
-  max_os: string | null;
-  url: string;
-  pub_date: string;
-}
 
 export function escapeXml(text: string): string {
   return text.replace(
@@ -65,14 +54,10 @@ export function feedXml(feed: string, releases: ReleaseRow[], base: string): str
 }
 
 export function feedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const releases = ctx.db.prepare<[string], ReleaseRow>(
-    `SELECT version, short_version, title, description, os, min_os, max_os, url, pub_date
-     FROM releases WHERE feed = ? ORDER BY id DESC`,
-  );
   for (const feed of ['vornik.xml', 'vornik_ios.xml']) {
     app.get(`/install/${feed}`, async (request, reply) => {
       reply.type('application/rss+xml; charset=utf-8');
-      return feedXml(feed, releases.all(feed), ctx.baseFor(request));
+      return feedXml(feed, await ctx.store.releases(feed), ctx.baseFor(request));
     });
   }
 }

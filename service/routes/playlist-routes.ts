@@ -25,34 +25,15 @@ function checkPlaylist(content: string): void {
 }
 
 export function playlistRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
-  const latest = db.prepare<[string], { version: number; content: string }>(
-    'SELECT version, content FROM playlist_versions WHERE code = ? ORDER BY version DESC LIMIT 1',
-  );
-  const exact = db.prepare<[string, number], { version: number; content: string }>(
-    'SELECT version, content FROM playlist_versions WHERE code = ? AND version = ?',
-  );
-  const addPlaylist = db.prepare('INSERT INTO playlists (code, created_at) VALUES (?, ?)');
-  const addVersion = db.prepare(
-    'INSERT INTO playlist_versions (code, version, content, saved_at) VALUES (?, ?, ?, ?)',
-  );
-
   // A known code gets a new version (the earlier ones stay); no code, or one the service does not
   // know, gets a fresh code.
-  const save = db.transaction((key: string | undefined, content: string, at: string) => {
-    const code = key === undefined ? undefined : normaliseShareCode(key);
-    const current = code === undefined ? undefined : latest.get(code);
-    if (code !== undefined && current) {
-      if (current.content === content) return { code, version: current.version };
-      addVersion.run(code, current.version + 1, content, at);
-      return { code, version: current.version + 1 };
-    }
-    let fresh = newShareCode();
-    while (latest.get(fresh)) fresh = newShareCode();
-    addPlaylist.run(fresh, at);
-    addVersion.run(fresh, 1, content, at);
-    return { code: fresh, version: 1 };
-  });
+  const save = (key: string | undefined, content: string, at: string) =>
+    ctx.store.savePlaylist(
+      key === undefined ? undefined : normaliseShareCode(key),
+      content,
+      at,
+      newShareCode,
+    );
 
   app.post('/service/savePlaylist.php', async (request) => {
     const form = await readForm(request, { key: 64, content: MAX_PLAYLIST_BYTES });
@@ -60,7 +41,7 @@ export function playlistRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     if (content === undefined) throw new HttpError(400, 'content is missing');
     checkPlaylist(content);
     const key = form.get('key')?.trim() || undefined;
-    const { code, version } = save(key, content, nowIso(ctx.now()));
+    const { code, version } = await save(key, content, nowIso(ctx.now()));
     ctx.log(`playlist saved: version ${version}`);
     return { code, saved: 1, version };
   });
@@ -72,7 +53,9 @@ export function playlistRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     if (versionText !== undefined && !/^\d{1,9}$/.test(versionText))
       throw new HttpError(400, 'version must be a number');
     const row =
-      code === undefined ? undefined : versionText ? exact.get(code, Number(versionText)) : latest.get(code);
+      code === undefined
+        ? undefined
+        : await ctx.store.playlist(code, versionText ? Number(versionText) : undefined);
     // An unknown code answers a playlist without a name, which the app reads as "no such playlist".
     if (!row || code === undefined) return { code: key, content: '{}', version: 0 };
     return { code, content: row.content, version: row.version };

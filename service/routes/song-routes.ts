@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AnswerContext, CategoryRow, ThemeRow } from '../answers';
+import type { AnswerContext } from '../answers';
 import { categoryJson, songDetailText, songListText, themeJson } from '../answers';
-import { saveSongText } from '../catalogue';
 import type { ServiceContext } from '../context';
 import { preferredLanguage } from '../context';
 import { HttpError, queryValue, readForm } from '../forms';
-import type { ListFilter } from '../song-queries';
+import type { ListFilter } from '../db/store';
 import { exportSongs } from '../importer/chordpro-export';
 import { badTimeTag } from '../song-text';
 import { TOP_SONGS_THEME } from '../seed-loader';
@@ -22,25 +21,18 @@ const KEY_NAME = /^[A-G][#b]?m?$/;
  * The categories a list may hold: the ids in `type`, or every open category when it names none.
  * `category` 5 marks a client that may not show covers or play any audio but source 3.
  */
-function listFilter(
+async function listFilter(
   ctx: ServiceContext,
   request: FastifyRequest,
   limit: number,
-): ListFilter & { restricted: boolean } {
+): Promise<ListFilter & { restricted: boolean }> {
   const type = queryValue(request, 'type') ?? '';
   let categories = type
     .split(',')
     .map((id) => id.trim())
     .filter((id) => id !== '' && id.length <= 32)
     .slice(0, 64);
-  if (categories.length === 0) {
-    categories = ctx.db
-      .prepare<[], { id: string }>(
-        "SELECT id FROM categories WHERE coalesce(unlock, '') = '' ORDER BY position",
-      )
-      .all()
-      .map((c) => c.id);
-  }
+  if (categories.length === 0) categories = await ctx.store.openCategories();
   return {
     categories,
     language: preferredLanguage(queryValue(request, 'lang')),
@@ -49,26 +41,29 @@ function listFilter(
   };
 }
 
-function answerContext(ctx: ServiceContext, request: FastifyRequest, restricted = false): AnswerContext {
-  ctx.answers.refresh();
+async function answerContext(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  restricted = false,
+): Promise<AnswerContext> {
+  await ctx.answers.refresh();
   return { base: ctx.baseFor(request), language: preferredLanguage(queryValue(request, 'lang')), restricted };
 }
 
 function songId(text: string | undefined): number {
-  if (text === undefined || !/^\s*\d{1,15}\s*$/.test(text))
-    throw new HttpError(400, 'id must be a song number');
+  if (text === undefined || !/^\d{1,15}$/.test(text)) throw new HttpError(400, 'id must be a song number');
   return Number(text);
 }
 
 export function songRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { queries } = ctx;
+  const queries = ctx.store;
 
   const json = (reply: FastifyReply, text: string) =>
     reply.type('application/json; charset=utf-8').send(text);
 
   app.get('/service/songDetail_v2.php', async (request, reply) => {
     const id = songId(queryValue(request, 'id'));
-    const text = songDetailText(queries, ctx.answers, id, answerContext(ctx, request));
+    const text = await songDetailText(queries, ctx.answers, id, await answerContext(ctx, request));
     if (text === undefined) return reply.code(404).send({ error: 'no such song' });
     return json(reply, text);
   });
@@ -76,7 +71,7 @@ export function songRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // One song as a ChordPro file, for taking it to another program.
   app.get('/service/songExport.php', async (request, reply) => {
     const id = songId(queryValue(request, 'id'));
-    const [song] = exportSongs(ctx.db, [id]);
+    const [song] = await exportSongs(ctx.store, [id]);
     if (!song) return reply.code(404).send({ error: 'no such song' });
     return reply
       .type('text/plain; charset=utf-8')
@@ -94,49 +89,42 @@ export function songRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     let filter;
     if (text.startsWith('theme:')) {
       const themeId = text.slice('theme:'.length).trim();
-      const theme = ctx.db
-        .prepare<[string], { names: string }>('SELECT names FROM themes WHERE id = ?')
-        .get(themeId);
-      const isTop =
-        themeId === '0' || (theme !== undefined && JSON.parse(theme.names).en === TOP_SONGS_THEME);
-      filter = listFilter(ctx, request, isTop ? TOP_LIMIT : THEME_LIMIT);
-      ids = isTop ? queries.top(filter) : queries.byTheme(themeId, filter);
+      const theme = await ctx.store.themeNames(themeId);
+      const isTop = themeId === '0' || (theme !== undefined && JSON.parse(theme).en === TOP_SONGS_THEME);
+      filter = await listFilter(ctx, request, isTop ? TOP_LIMIT : THEME_LIMIT);
+      ids = isTop ? await queries.top(filter) : await queries.byTheme(themeId, filter);
     } else {
-      filter = listFilter(ctx, request, SEARCH_LIMIT);
-      ids = queries.search(text, filter);
+      filter = await listFilter(ctx, request, SEARCH_LIMIT);
+      ids = await queries.search(text, filter);
     }
     return json(
       reply,
-      songListText(queries, ctx.answers, ids, answerContext(ctx, request, filter.restricted)),
+      await songListText(queries, ctx.answers, ids, await answerContext(ctx, request, filter.restricted)),
     );
   });
 
   app.get('/service/songTop_v2.php', async (request, reply) => {
-    const filter = listFilter(ctx, request, TOP_LIMIT);
-    const ids = queries.top(filter);
+    const filter = await listFilter(ctx, request, TOP_LIMIT);
+    const ids = await queries.top(filter);
     return json(
       reply,
-      songListText(queries, ctx.answers, ids, answerContext(ctx, request, filter.restricted)),
+      await songListText(queries, ctx.answers, ids, await answerContext(ctx, request, filter.restricted)),
     );
   });
 
   app.get('/service/songThemes.php', async (request) => {
-    const rows = ctx.db
-      .prepare<[], ThemeRow>('SELECT id, names, image FROM themes ORDER BY position, id')
-      .all();
-    const answer = answerContext(ctx, request);
+    const rows = await ctx.store.themes();
+    const answer = await answerContext(ctx, request);
     return rows.map((row) => themeJson(row, answer));
   });
 
   app.get('/service/songLanguages.php', async () => {
-    const rows = ctx.db
-      .prepare<[], CategoryRow>('SELECT id, names, unlock FROM categories ORDER BY position, id')
-      .all();
+    const rows = await ctx.store.categories();
     return rows.map(categoryJson);
   });
 
   app.post('/service/songSaveLyrics.php', async (request, reply) => {
-    const who = authorise(ctx, request);
+    const who = await authorise(ctx, request);
     if (who === 'invalid')
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ error: 'sign in again' });
     const editor = who?.roles.includes('editor') === true;
@@ -157,7 +145,12 @@ export function songRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (capoText !== undefined && !/^(?:[0-9]|1[01])$/.test(capoText))
       throw new HttpError(400, 'capo must be 0 to 11');
     const capo = capoText === undefined ? undefined : Number(capoText);
-    const revision = saveSongText(ctx.db, id, { content: lyrics, key, capo }, who?.id ?? null, ctx.now());
+    const revision = await ctx.store.saveSongText(
+      id,
+      { content: lyrics, key, capo },
+      who?.id ?? null,
+      ctx.now(),
+    );
     if (revision === undefined) return reply.code(404).send({ error: 'no such song' });
     ctx.log(`lyrics saved: song ${id} revision ${revision}`);
     return { saved: 1, id: String(id), revision };

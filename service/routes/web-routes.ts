@@ -19,7 +19,7 @@ export const CONTENT_SECURITY_POLICY =
 export const PICTURE_SECURITY_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 // App pages without a parameter.
-const APP_PAGES = ['/', '/index.html', '/settings', '/playlists'];
+const APP_PAGES = ['/', '/index.html', '/settings', '/playlists', '/account', '/account/songs'];
 
 function isAppRoute(path: string): boolean {
   if (APP_PAGES.includes(path)) return true;

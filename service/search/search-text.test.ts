@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lyricsText, matchExpression, searchForm } from './search-text';
+import { lyricsText, matchExpression, searchForm, tsqueryText, tsvectorText } from './search-text';
 
 describe('search form', () => {
   it.each([
@@ -28,6 +28,29 @@ describe('match expression', () => {
 
   it.each(['', '   ', '"*()', '——'])('has nothing to search for in %j', (query) => {
     expect(matchExpression(query)).toBeUndefined();
+  });
+});
+
+describe('PostgreSQL search texts', () => {
+  it.each([
+    ['two Han characters as one lexeme', '恩典', "'恩典'"],
+    ['a longer Han run as a phrase of its pairs', '奇異恩典', "('奇异' <-> '异恩' <-> '恩典')"],
+    ['one Han character as a prefix', '主', "'主':*"],
+    ['the last word as a prefix, the others whole', 'Amazing gra', "'amazing' & 'gra':*"],
+    ['query syntax as quoted lexemes', "title:holy & !x | 'y", "'title' & 'holy' & 'x' & 'y':*"],
+    ['Latin diacritics removed as FTS5 removes them', 'Jésus', "'jesus':*"],
+  ])('queries %s', (_what, query, expected) => {
+    expect(tsqueryText(query)).toBe(expected);
+  });
+
+  it('has nothing to search for in a text of marks only', () => {
+    expect(tsqueryText('"*()&|!')).toBeUndefined();
+  });
+
+  it('indexes the tokens FTS5 indexes, with a gap between texts so a phrase stays in one', () => {
+    expect(tsvectorText([searchForm('Amazing Grace'), searchForm("God's grace"), '12'])).toBe(
+      "'amazing':1 'grace':2,6 'god':4 's':5 '12':8",
+    );
   });
 });
 

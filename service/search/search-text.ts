@@ -61,12 +61,15 @@ function quoted(token: string): string {
   return `"${token.replaceAll('"', '""')}"`;
 }
 
-/**
- * The FTS5 query for a typed search text, or undefined when it holds nothing to search for. Every
- * word is quoted, so the text can never be read as query syntax; the last word also matches as a
- * prefix because the app searches while the user is still typing.
- */
-export function matchExpression(query: string): string | undefined {
+/** A word of a query, or a phrase of Han pairs; `prefix` when it also matches as a prefix. */
+export interface SearchTerm {
+  text: string;
+  phrase: boolean;
+  prefix: boolean;
+}
+
+/** The terms of a typed search text: the last word also matches as a prefix, as the user is typing. */
+export function searchTerms(query: string): SearchTerm[] {
   const terms: Array<{ text: string; phrase: boolean }> = [];
   const form = normalise(query);
   const segments = form.split(/(\p{Script=Han}+)/u);
@@ -80,14 +83,77 @@ export function matchExpression(query: string): string | undefined {
       for (const word of segment.match(WORD) ?? []) terms.push({ text: word, phrase: false });
     }
   }
+  return terms.map((term, i) => {
+    const single = !term.phrase && Array.from(term.text).length === 1 && /\p{Script=Han}/u.test(term.text);
+    return { ...term, prefix: single || (!term.phrase && i === terms.length - 1) };
+  });
+}
+
+/**
+ * The FTS5 query for a typed search text, or undefined when it holds nothing to search for. Every
+ * word is quoted, so the text can never be read as query syntax; the last word also matches as a
+ * prefix because the app searches while the user is still typing.
+ */
+export function matchExpression(query: string): string | undefined {
+  const terms = searchTerms(query);
   if (terms.length === 0) return undefined;
-  return terms
-    .map((term, i) => {
-      const single = !term.phrase && Array.from(term.text).length === 1 && /\p{Script=Han}/u.test(term.text);
-      const prefix = single || (!term.phrase && i === terms.length - 1);
-      return quoted(term.text) + (prefix ? '*' : '');
-    })
-    .join(' ');
+  return terms.map((term) => quoted(term.text) + (term.prefix ? '*' : '')).join(' ');
+}
+
+// PostgreSQL gets the same search form, split into tokens here exactly as FTS5's unicode61
+// tokenizer splits it (letters, numbers, marks and private-use characters; case folded, Latin
+// diacritics removed), so both engines index and query the very same tokens.
+const FTS_TOKEN = /[\p{L}\p{N}\p{Co}\p{M}]+/gu;
+const LATIN_DIACRITICS = /(?<=\p{Script=Latin})[\u0300-\u036f]+/gu;
+// tsvector limits: positions up to 16383, 256 positions per lexeme, lexemes under 2 KiB.
+const MAX_POSITION = 16383;
+const MAX_POSITIONS_PER_LEXEME = 255;
+const MAX_LEXEME_BYTES = 2000;
+
+export function ftsTokens(form: string): string[] {
+  return (form.match(FTS_TOKEN) ?? []).map((token) =>
+    token.toLowerCase().normalize('NFD').replace(LATIN_DIACRITICS, '').normalize('NFC'),
+  );
+}
+
+function tsLexeme(token: string): string {
+  return `'${token.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+}
+
+/**
+ * A tsvector literal of texts already in search form, one after the other. A gap of one position
+ * between them keeps a phrase from running from one text (the title) into the next (the artist),
+ * as FTS5 keeps phrases within a column.
+ */
+export function tsvectorText(forms: string[]): string {
+  const positions = new Map<string, number[]>();
+  let position = 0;
+  for (const form of forms) {
+    for (const token of ftsTokens(form)) {
+      position = Math.min(position + 1, MAX_POSITION);
+      if (Buffer.byteLength(token) > MAX_LEXEME_BYTES) continue;
+      const list = positions.get(token);
+      if (!list) positions.set(token, [position]);
+      else if (list.length < MAX_POSITIONS_PER_LEXEME && list.at(-1) !== position) list.push(position);
+    }
+    position = Math.min(position + 1, MAX_POSITION);
+  }
+  return [...positions].map(([token, list]) => `${tsLexeme(token)}:${list.join(',')}`).join(' ');
+}
+
+/**
+ * The tsquery text for a typed search text (every word a quoted lexeme, the whole bound as one
+ * value), or undefined when it holds nothing to search for. The same terms as the FTS5 query.
+ */
+export function tsqueryText(query: string): string | undefined {
+  const parts: string[] = [];
+  for (const term of searchTerms(query)) {
+    const tokens = ftsTokens(term.text).filter((t) => Buffer.byteLength(t) <= MAX_LEXEME_BYTES);
+    if (tokens.length === 0) continue;
+    const lexemes = tokens.map((t, i) => tsLexeme(t) + (term.prefix && i === tokens.length - 1 ? ':*' : ''));
+    parts.push(lexemes.length === 1 ? lexemes[0] : `(${lexemes.join(' <-> ')})`);
+  }
+  return parts.length === 0 ? undefined : parts.join(' & ');
 }
 
 const ID_SPACE = 2 ** 24;

@@ -183,6 +183,43 @@ export interface AudioPlayerFactory {
   create(): AudioPlayer;
 }
 
+/** An embedded video player, drawn into the page element with id `elementId`. */
+export interface VideoPlayer {
+  /** Plays another video in the same frame. */
+  load(videoId: string): void;
+  stop(): void;
+  /** Removes the frame; the player cannot be used afterwards. */
+  close(): void;
+  /** The video's position in seconds, once the player is ready. */
+  currentTime(): Promise<number>;
+  /** Called with the localisation key of a failure (a video that cannot be embedded, no network). */
+  onError(listener: (messageKey: string) => void): void;
+}
+
+export interface VideoPlayerFactory {
+  create(elementId: string, videoId: string): VideoPlayer;
+}
+
+export type MediaSessionAction = 'play' | 'pause' | 'stop' | 'seekbackward' | 'seekforward';
+
+export interface MediaMetadata {
+  title: string;
+  artist: string;
+  /** An address of the cover picture. */
+  artwork?: string;
+}
+
+/**
+ * What the system shows and sends about the playing media: lock screen, headset and media keys.
+ * Only one screen plays at a time, so the last to set it owns it.
+ */
+export interface MediaSessionPort {
+  setMetadata(metadata: MediaMetadata | undefined): void;
+  setPlaybackState(state: 'none' | 'playing' | 'paused'): void;
+  /** Replaces every handler; an action left out is not offered. */
+  setActionHandlers(handlers: Partial<Record<MediaSessionAction, () => void>>): void;
+}
+
 export interface Platform {
   measurer: TextMeasurer;
   documents: DocumentStoreOpener;
@@ -193,12 +230,27 @@ export interface Platform {
   packageInfo: PackageInfoSource;
   assets: AssetLoader;
   clock: Clock;
+  audio: AudioPlayerFactory;
+  video: VideoPlayerFactory;
+  mediaSession: MediaSessionPort;
 }
 
 /**
  * A facility the page does not offer (most need https or localhost). `messageKey` is a localisation
  * key the screens translate; ports throw this instead of crashing.
  */
+/**
+ * Whether a failure is the browser refusing to store more: the origin's quota is used up. Ports
+ * pass the browser's own error on (a DOMException named "QuotaExceededError"), at most wrapped.
+ */
+export function isQuotaExceeded(error: unknown): boolean {
+  for (let e = error, depth = 0; e && typeof e === 'object' && depth < 5; depth++) {
+    if ((e as { name?: unknown }).name === 'QuotaExceededError') return true;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
 export class FeatureUnavailableError extends Error {
   constructor(
     readonly feature: string,

@@ -118,3 +118,11 @@ export class IndexedDbSecureStore implements SecureStore {
 function label(name: string): Uint8Array<ArrayBuffer> {
   return new Uint8Array(new TextEncoder().encode(`secure-store:${name}`));
 }
+
+/**
+ * Whether this page can keep secrets at all: WebCrypto's subtle API exists only on https and
+ * localhost, and without it nothing of a sign-in is kept beyond the page.
+ */
+export function secureStorageAvailable(): boolean {
+  return Boolean(globalThis.crypto?.subtle) && Boolean(globalThis.indexedDB);
+}

@@ -11,6 +11,9 @@ import { FetchAssets } from '../platform/fetch-assets';
 import { IndexedDbOpener } from '../platform/indexeddb-store';
 import { LocalStorageKeyValueStore } from '../platform/key-value-store';
 import { OpfsFileFolders } from '../platform/opfs-files';
+import { browserAudioEnvironment, ElementAudioPlayerFactory } from '../platform/audio-player';
+import { BrowserMediaSession } from '../platform/media-session';
+import { YouTubePlayerFactory } from '../platform/video-player';
 import { IndexedDbSecureStore } from '../platform/secure-store';
 import { SystemClock } from '../platform/system-clock';
 import { BlocProvider, BlocRegistry } from './bloc/bloc-react';
@@ -41,10 +44,11 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
     supermanWord: env.VITE_SUPERMAN_WORD,
     adminWord: env.VITE_ADMIN_WORD,
   });
+  const files = new OpfsFileFolders();
   installPlatform({
     measurer: new CanvasTextMeasurer(),
     documents: new IndexedDbOpener(),
-    files: new OpfsFileFolders(),
+    files,
     keyValue: new LocalStorageKeyValueStore(),
     secure: new IndexedDbSecureStore(),
     device: new BrowserDeviceInfo(testSwitch('platform')),
@@ -54,6 +58,9 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
     ),
     assets: new FetchAssets(new URL(import.meta.env.BASE_URL, location.origin).href),
     clock: new SystemClock(),
+    audio: new ElementAudioPlayerFactory(browserAudioEnvironment(files)),
+    video: new YouTubePlayerFactory(),
+    mediaSession: new BrowserMediaSession(),
   });
   await GlobalApp.instance.fetchPackageInfo();
   Bloc.observer = new SimpleBlocObserver();
@@ -64,4 +71,8 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
       <MyApp />
     </BlocProvider>,
   );
+  // Offline use and the reload offer of a newer build; loaded beside the first screen, not in it.
+  void import('./update/app-update')
+    .then((m) => m.watchForNewBuild())
+    .catch((error: unknown) => console.debug('update watch not started', String(error)));
 }

@@ -98,6 +98,10 @@ export const APP_KEYS = [
   'showing_saved_copy',
   /** A change could not be written to this device's store. */
   'not_saved',
+  /** The browser refused to store a record or a file: its quota for the app is used up. */
+  'storage_full',
+  /** The service refuses sign-ins for a while after too many wrong passwords. */
+  'try_again_later',
   /** A search that found no song. */
   'no_results',
   'close',
@@ -154,6 +158,20 @@ export const APP_KEYS = [
   'full_screen',
   /** What screen readers call the slide counter ("Slide 3/4"). */
   'slide_counter',
+  /** Playback failures; the browser's autoplay rule asks for a press of play. */
+  'audio_play_error',
+  'audio_not_allowed',
+  'video_play_error',
+  /** The media player's buttons and slider as screen readers name them. */
+  'pause_audio',
+  'rewind_five_seconds',
+  'forward_five_seconds',
+  'playback_position',
+  /** A newer build of the app waits in the service worker; the toast offers "reload". */
+  'new_build_ready',
+  'reload',
+  /** The login page on a page without WebCrypto (plain http on a LAN): nothing is kept. */
+  'sign_in_session_only',
 ] as const;
 
 export const LOCALIZATION_KEYS = [...SCREEN_KEYS, ...APP_KEYS] as const;

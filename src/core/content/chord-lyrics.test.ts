@@ -7,6 +7,8 @@ import {
   FixedMeasurer,
   isChordStyle,
 } from '../../testing/fixed-measurer';
+import { hostileTexts } from '../../testing/hostile-texts';
+import { checkProperty } from '../../testing/properties';
 import { referenceHandleLongLine, referenceProcess } from '../../testing/reference-chord-lyrics';
 import { Song } from '../models/song';
 import type { LineStorage } from '../models/vornik-song-line';
@@ -358,15 +360,47 @@ describe('the same lines as the character walk', () => {
 
 describe('properties of processing', () => {
   it('never throws on text without a time tag', () => {
-    fc.assert(
-      fc.property(
+    checkProperty(
+      'parse any text',
+      [
         fc.string({ unit: 'binary', maxLength: 300 }).filter((t) => !t.includes('~')),
         fc.integer({ min: -10, max: 500 }),
         fc.boolean(),
-        (text, maxWidth, wrap) => {
-          processSong(songOf(text), L, C, maxWidth, wrap);
-        },
-      ),
+      ],
+      (text, maxWidth, wrap) => {
+        processSong(songOf(text), L, C, maxWidth, wrap);
+      },
+      1 / 2,
+    );
+  });
+
+  it('reads any text leniently, in another key, with long runs of one piece', () => {
+    const piece = fc.constantFrom(
+      '[G',
+      ']',
+      '[',
+      '{',
+      '}',
+      '~',
+      '1:',
+      ' ',
+      '\n',
+      'a',
+      '中',
+      '\u200d',
+      '\u0f0b',
+      '\ud800',
+    );
+    const text = fc
+      .array(fc.tuple(piece, fc.nat({ max: 2_000 })), { maxLength: 30 })
+      .map((runs) => runs.map(([p, n]) => p.repeat(1 + (n > 1_900 ? n * 4 : n % 4))).join(''));
+    checkProperty(
+      'parse hostile text',
+      [text, fc.integer({ min: 50, max: 500 })],
+      (content, maxWidth) => {
+        processSong(songOf(content, 'G', 'A'), L, C, maxWidth, true, { lenient: true });
+      },
+      1 / 2,
     );
   });
 
@@ -457,6 +491,24 @@ function nextLyric(raw: string, from: number): number {
   }
   return -1;
 }
+
+describe('hostile texts', () => {
+  // Lines too long for the character walk are cut by the search; their pieces must still fit.
+  it.each(hostileTexts(12 * 1024).map((h) => [h.name, h.text]))(
+    '%s: pieces fit and keep the lyrics',
+    (_name, text) => {
+      const song = songOf(text, 'G', 'A');
+      processSong(song, L, C, 400, true, { lenient: true });
+      const measurer = new FixedMeasurer();
+      for (const line of song.lines) {
+        const chars = [...line.lyrics].length;
+        if (chars > 1 && !line.isAnchor && !line.isInterlude && !line.isCaption) {
+          expect(Math.ceil(measurer.measure(line.lyrics.trim(), L))).toBeLessThanOrEqual(400);
+        }
+      }
+    },
+  );
+});
 
 describe('writing split lines back', () => {
   it('writes each source line once, with its time, so the text reads back to the same lines', () => {

@@ -81,21 +81,18 @@ function processLine(
   let inChord = false;
   const text = line.text;
   // Runs between brackets are taken whole: the same texts as character by character, fewer strings.
+  // (No closure here: this runs once per display line.)
   let runStart = 0;
-  const takeRun = (end: number) => {
-    if (end > runStart) {
-      if (inChord) chordText += convertToAscii(text.slice(runStart, end));
-      else pending += text.slice(runStart, end);
-    }
-  };
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
+    if (c !== OPEN && c !== CLOSE) continue;
+    if (i > runStart) {
+      if (inChord) chordText += convertToAscii(text.slice(runStart, i));
+      else pending += text.slice(runStart, i);
+    }
     if (c === OPEN) {
-      takeRun(i);
       inChord = true;
-      runStart = i + 1;
-    } else if (c === CLOSE) {
-      takeRun(i);
+    } else {
       const previous = chords.length > 0 ? chords[chords.length - 1].chordText : '';
       const gap = widthOf(pending, lyricStyle) - widthOf(previous, chordStyle);
       chords.push(new Chord(Math.max(0, gap), chordText));
@@ -103,11 +100,11 @@ function processLine(
       pending = '';
       chordText = '';
       inChord = false;
-      runStart = i + 1;
     }
+    runStart = i + 1;
   }
   // An unclosed chord's text is dropped.
-  if (!inChord) takeRun(text.length);
+  if (!inChord && text.length > runStart) pending += text.slice(runStart);
   line.chords = chords;
   line.lyrics = lyrics + pending;
 }
@@ -118,6 +115,11 @@ const SPACE = 0x20;
 const IDEOGRAPHIC_SPACE = 0x3000;
 /** The Tibetan syllable mark: a break character that stays visible at the end of a piece. */
 const TSHEG = 0x0f0b;
+
+/** A word longer than this (in lyric characters) is searched character by character. */
+const LONG_WORD = 256;
+/** The longest line (in lyric characters) cut by walking it character by character. */
+const MAX_WALK_CHARS = 2000;
 
 /** Characters whose shaping can make a longer text narrower: jamo, joiners, surrogates, variation selectors. */
 function hasShapingHazard(text: string): boolean {
@@ -240,10 +242,13 @@ function splitLine(
     return cutLine(line, index, maxWidth, pieceWidth, walk);
   };
 
-  if (hasShapingHazard(line)) return walkLine();
+  // The walk measures every prefix of a piece: on a long line of characters that take no room
+  // (joiners, marks) that is quadratic, so such a line keeps the search's cut.
+  const walkable = index.lyrics.length <= MAX_WALK_CHARS;
+  if (walkable && hasShapingHazard(line)) return walkLine();
   const search = new WidthSearch(index, maxWidth, pieceWidth, estimate);
   const found = cutLine(line, index, maxWidth, pieceWidth, (start, from) => search.find(start, from));
-  return search.sawNarrowing ? walkLine() : found;
+  return walkable && search.sawNarrowing ? walkLine() : found;
 }
 
 /**
@@ -323,7 +328,16 @@ class WidthSearch {
     // Word ends help only where a break can still come; a run without one is cut by the character.
     if (this.index.plainBreaks && this.index.lastBreakEnd[length - 1] >= start) {
       const ends = this.index.wordEnds;
-      const first = lowerBound(ends, from);
+      let first = lowerBound(ends, from);
+      // Measuring to the end of a long word would measure far past the width for every piece cut
+      // from it: look for the character inside it first.
+      if (ends[first] - from > LONG_WORD) {
+        const k = this.exact(start, from, ends[first] - from + 1);
+        if (k >= 0) return from + k;
+        from = ends[first] + 1;
+        first++;
+        if (from >= length) return -1;
+      }
       const i = this.firstReaching(
         start,
         from - 1,
@@ -372,7 +386,8 @@ class WidthSearch {
     while (hi - lo > 1) {
       let j: number;
       if (probes % 3 === 2) {
-        j = Math.floor((lo + hi) / 2);
+        // With no upper bound yet, doubling keeps a probe within twice the piece that fits.
+        j = hi < count ? Math.floor((lo + hi) / 2) : 2 * lo + 2;
       } else {
         const slope = hi < count ? (hiW - loW) / (at(hi) - loPos) : this.estimate.perChar;
         j = locate(loPos + (this.maxWidth - loW) / Math.max(slope, 1e-6));

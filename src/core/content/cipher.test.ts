@@ -1,5 +1,7 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
+import { checkProperty } from '../../testing/properties';
 import { DEFAULT_CONFIG, config, configure } from '../app/config';
 import { base64Decode, base64Encode, decrypt, encrypt } from './cipher';
 
@@ -124,5 +126,41 @@ describe('base64', () => {
 
   it.each(['A', 'AB', 'ABC', 'A===', 'AB=A', '=ABC', 'AB==AB==', 'ÀBCD', 'AB CD'])('rejects %j', (text) => {
     expect(() => base64Decode(text)).toThrow();
+  });
+});
+
+describe('properties of the cipher', () => {
+  it('gives back any text it enciphered', () => {
+    checkProperty(
+      'cipher round trip',
+      [fc.string({ unit: 'binary', maxLength: 2_000 })],
+      (text) => {
+        expect(decrypt(encrypt(text))).toBe(text);
+      },
+      1 / 2,
+    );
+  });
+
+  it('fails cleanly on garbage: an Error, never a hang or another kind of throw', () => {
+    const garbage = fc.oneof(
+      fc.string({ maxLength: 400 }),
+      fc.string({
+        unit: fc.constantFrom(...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/='),
+        maxLength: 400,
+      }),
+      fc.uint8Array({ maxLength: 300 }).map((bytes) => base64Encode(bytes)),
+    );
+    checkProperty(
+      'cipher garbage',
+      [garbage],
+      (text) => {
+        try {
+          expect(typeof decrypt(text)).toBe('string');
+        } catch (error) {
+          expect(error).toBeInstanceOf(Error);
+        }
+      },
+      1 / 2,
+    );
   });
 });

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { Interval, Key, Note } from 'tonal';
 import { describe, expect, it } from 'vitest';
+import { checkProperty } from '../../testing/properties';
 import { Song } from '../models/song';
 import { changeChords, convertToAscii, correctCapo, isKnownKey, scale } from './transpose';
 
@@ -72,6 +73,15 @@ describe('changeChords', () => {
     ['C', 'D', '[Ab] [Db] [A#] [D#] [Cb] [E#] [B#] [Fb]', '[Bb] [Eb] [C] [F] [C#] [G] [D] [F#]'],
     ['Ab', 'A', '[Ab]Holy [Db/F]holy [Eb]', '[A]Holy [D/F#]holy [E]'],
     ['Bbm', 'Cm', '[Bbm]x [Gb]y', '[Cm]x [G#]y'],
+    // double accidentals by pitch, in roots and basses
+    ['C', 'D', '[Bbb] [C##] [Ebb7/Gbb] [Ｃ＃＃]', '[B] [E] [E7/G] [E]'],
+    // a suffix the reading does not know stays after the root
+    ['C', 'D', '[G7#] [C/b] [C//G] [C/GA] [Cadd9(#11)]', '[A7#] [D/b] [D//A] [D/GA] [Dadd9(#11)]'],
+    // a chord runs from a "[" with a note letter to the first "]" of its line; brackets that never
+    // close stay as written
+    ['C', 'D', '[G[C] [G [C] [x [C]', '[A[C] [A [C] [x [D]'],
+    ['C', 'D', '[G\n[C]x [C\r]', '[G\n[D]x [C\r]'],
+    ['C', 'D', '[[C]] ]C] [', '[[D]] ]C] ['],
     // a written key that is no note name is read as C
     ['H', 'D', '[C]x [G]y', '[D]x [A]y'],
     ['', 'D', '[C]', '[D]'],
@@ -225,21 +235,60 @@ describe('properties', () => {
   const majorKey = fc.constantFrom(...SPELLINGS);
 
   it('leaves the lyrics between chords untouched and keeps the number of chords', () => {
-    fc.assert(
-      fc.property(text, majorKey, majorKey, (content, from, to) => {
+    checkProperty(
+      'transpose keeps lyrics',
+      [text, majorKey, majorKey],
+      (content, from, to) => {
         const out = transpose(content, from, to);
         const lyrics = (t: string) => t.replace(/\[[^\]]*\]/g, '|');
         expect(lyrics(out)).toBe(lyrics(content));
-      }),
+      },
+      1 / 3,
     );
   });
 
   it('moving there and back gives the table spelling of the original chords', () => {
-    fc.assert(
-      fc.property(text, majorKey, majorKey, (content, from, to) => {
+    checkProperty(
+      'transpose there and back',
+      [text, majorKey, majorKey],
+      (content, from, to) => {
         const back = transpose(transpose(content, from, to), to, from);
         expect(back).toBe(from === to ? content : respell(content));
-      }),
+      },
+      1 / 3,
+    );
+  });
+
+  // Any text at all, brackets left open and long runs of one piece.
+  const piece = fc.constantFrom(
+    '[',
+    ']',
+    '[G',
+    '[Bbb',
+    '/',
+    '#',
+    'b',
+    'x',
+    ' ',
+    '\n',
+    'Ｃ',
+    '＃',
+    '[C/',
+    'm7',
+  );
+  const hostile = fc
+    .array(fc.tuple(piece, fc.nat({ max: 2_000 })), { maxLength: 40 })
+    .map((runs) => runs.map(([p, n]) => p.repeat(1 + (n > 1_900 ? n * 4 : n % 4))).join(''));
+  it('changes nothing but note letters and accidentals in any text', () => {
+    checkProperty(
+      'transpose hostile text',
+      [hostile, majorKey, majorKey],
+      (content, from, to) => {
+        // Only note letters and accidentals change.
+        const rest = (t: string) => t.replace(/[A-GＡ-Ｇ#b＃ｂ]/g, '');
+        expect(rest(transpose(content, from, to))).toBe(rest(content));
+      },
+      1 / 3,
     );
   });
 });

@@ -8,12 +8,29 @@ function fail(record: string, key: string, expected: string, value: unknown): ne
   throw new TypeError(`${record}: "${key}" must be ${expected}, not ${got}`);
 }
 
-/** The value as a JSON object, or a failure naming the record. */
+/**
+ * The value as a JSON object, or a failure naming the record. A stored record can be any value the
+ * browser can clone (a date, a map, bytes): only a plain object is one of ours.
+ */
 export function asJsonMap(value: unknown, record: string): JsonMap {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new TypeError(`${record}: expected a JSON object`);
   }
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null && !isPlainPrototype(prototype)) {
+    throw new TypeError(`${record}: expected a JSON object`);
+  }
   return value as JsonMap;
+}
+
+/** Object.prototype of another realm (a record cloned in a worker or a test's own globals). */
+function isPlainPrototype(prototype: unknown): boolean {
+  return (
+    typeof prototype === 'object' &&
+    prototype !== null &&
+    Object.getPrototypeOf(prototype) === null &&
+    Object.prototype.toString.call(prototype) === '[object Object]'
+  );
 }
 
 export function asJsonArray(value: unknown, record: string): unknown[] {

@@ -160,6 +160,10 @@ describe('the store', () => {
     const a = new PlayList({ name: 'A' });
     await a.save();
     const bad = await db().add(PLAYLISTS_STORE, { name: 'B', songs: 'not a list' });
+    // Values of the wrong shape altogether: a date, a list, a map.
+    const odd = [new Date(0), [{ name: 'D' }], new Map([['name', 'E']])];
+    const oddKeys = [];
+    for (const value of odd) oddKeys.push(await db().add(PLAYLISTS_STORE, value));
     const c = new PlayList({ name: 'C' });
     await c.save();
     const lists = await PlayList.fromDB();
@@ -168,6 +172,7 @@ describe('the store', () => {
       ['C', c.storeKey],
     ]);
     expect(await db().get(PLAYLISTS_STORE, bad)).toEqual({ name: 'B', songs: 'not a list' });
+    for (const [i, key] of oddKeys.entries()) expect(await db().get(PLAYLISTS_STORE, key)).toEqual(odd[i]);
   });
 
   it('save updates in place, and does not re-create a deleted record', async () => {

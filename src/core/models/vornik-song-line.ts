@@ -39,6 +39,26 @@ export function isMetaLine(line: string): boolean {
   return META_LINE.test(line);
 }
 
+type MetaKind = 'interlude' | 'caption' | 'anchor' | undefined;
+let lastMeta: { line: string; kind: MetaKind } | undefined;
+
+/**
+ * What kind of meta line a source line is. The pieces of a long wrapped line share their source
+ * line, so the last answer is kept: a long line is read once, not once per piece.
+ */
+function metaKind(line: string): MetaKind {
+  if (lastMeta?.line === line) return lastMeta.kind;
+  const kind: MetaKind = INTERLUDE_LINE.test(line)
+    ? 'interlude'
+    : CAPTION_LINE.test(line)
+      ? 'caption'
+      : META_LINE.test(line)
+        ? 'anchor'
+        : undefined;
+  lastMeta = { line, kind };
+  return kind;
+}
+
 export class VornikSongChordLine {
   chords: Chord[] = [];
   lyrics = '';
@@ -65,14 +85,14 @@ export class VornikSongChordLine {
   }
 
   _checkForInterlude(): boolean {
-    if (!INTERLUDE_LINE.test(this.rawLine)) return false;
+    if (metaKind(this.rawLine) !== 'interlude') return false;
     this.isInterlude = true;
     this.lyrics = this._getMetadataFromLine(this.rawLine, 'interlude:');
     return true;
   }
 
   _checkForSubLyrics(): boolean {
-    if (!CAPTION_LINE.test(this.rawLine)) return false;
+    if (metaKind(this.rawLine) !== 'caption') return false;
     this.isCaption = true;
     const meta = this._getMetadataFromLine(this.rawLine, 'caption:');
     const parts = meta.split(':');
@@ -88,7 +108,7 @@ export class VornikSongChordLine {
   }
 
   _checkForAnchor(): boolean {
-    if (!META_LINE.test(this.rawLine)) return false;
+    if (metaKind(this.rawLine) === undefined) return false;
     this.isAnchor = true;
     this.lyrics = this._getMetadataFromLine(this.rawLine, '{');
     return true;

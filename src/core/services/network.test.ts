@@ -190,6 +190,25 @@ describe('Network', () => {
     expect((request.state.error as NetworkError).kind).toBe('timeout');
   });
 
+  it('ends an answer that drips in, one chunk every 9 s, 30 s after sending', async () => {
+    const request = watch(new Network().get('stall'));
+    await io();
+    await stalled[0].sent;
+    for (let t = 9_000; t < 30_000; t += 9_000) {
+      await platform.clock.advance(9_000);
+      await new Promise<void>((resolve) => stalled[0].res.write(' ', () => resolve()));
+      await io();
+      expect(request.state.settled).toBe(false);
+    }
+    // 27 s have passed, the last chunk is 0 s old: only the overall limit can end it now.
+    await platform.clock.advance(2_999);
+    expect(request.state.settled).toBe(false);
+    await platform.clock.advance(1);
+    await request.done;
+    expect((request.state.error as NetworkError).kind).toBe('timeout');
+    expect(platform.clock.pendingCount).toBe(0);
+  });
+
   it('finishes a body that arrives slowly but steadily', async () => {
     const request = watch(new Network().get('stall'));
     await io();

@@ -153,6 +153,8 @@ export function decodeBody(raw: RawResponse): unknown {
 export class Network {
   static readonly CONNECT_TIMEOUT_MS = 10_000;
   static readonly RECEIVE_TIMEOUT_MS = 10_000;
+  /** A service answer that drips in slower than its receive time-out never ends otherwise. */
+  static readonly REQUEST_LIMIT_MS = 30_000;
 
   /** Base of shared song links: "<web address>/song". */
   static get SHARE(): string {
@@ -188,7 +190,8 @@ export class Network {
 
   /**
    * Streams the file at `url` (an absolute address) to `onChunk`, reporting bytes received and the
-   * announced total (-1 when the service announces none).
+   * announced total (-1 when the service announces none). A large file on a slow line may take
+   * long: only its pauses are limited, not its whole time.
    */
   async download(
     url: string,
@@ -206,7 +209,8 @@ export class Network {
   }
 
   private async send(url: string, options: Omit<RequestOptions, 'deadlines'>): Promise<HttpResponse> {
-    const raw = await sendRequest(url, { ...options, deadlines: this.deadlines(), okOnly: true });
+    const deadlines = { ...this.deadlines(), totalMs: Network.REQUEST_LIMIT_MS };
+    const raw = await sendRequest(url, { ...options, deadlines, okOnly: true });
     return { status: raw.status, headers: raw.headers, data: decodeBody(raw) };
   }
 

@@ -193,6 +193,17 @@ describe('signing in', () => {
     expect(logged.some((line) => line.startsWith('code: '))).toBe(true);
   });
 
+  it('shows the translated "try again later" once the service throttles sign-ins', async () => {
+    const { users } = registerAccount();
+    // A name of its own, so the lock does not reach the other tests.
+    for (let i = 0; i < 10; i++) expect(await users.login('throttled', encrypt(`guess ${i}`))).toBe(false);
+    expect(users.user.get().errorMessage).toBe(AppLocalizations.instance.translate('login_error'));
+    expect(await users.login('throttled', encrypt('one more'))).toBe(false);
+    expect(proxy.exchanges.at(-1)?.status).toBe(429);
+    expect(users.user.get().errorMessage).toBe(AppLocalizations.instance.translate('try_again_later'));
+    expect(users.status.get()).toBe(ControllerStatus.empty);
+  });
+
   it('fails when the service is not running', async () => {
     const stopped = await startReferenceService();
     const url = stopped.url;
@@ -304,6 +315,24 @@ describe('the signed-in user on later requests', () => {
     expect(songs.status.get()).toEqual(ControllerStatus.error(message));
     expect(logged).toContain(`error ${message}`);
     expect(logged.join('\n')).not.toContain('refused');
+  });
+
+  it('drops an answer that arrives after log out or after another user signed in', async () => {
+    const { users, songs } = await signedIn();
+    const afterLogout = songs.fetchMySongs();
+    await users.logout();
+    expect(songs.songs.get().songs).toEqual([]);
+    expect(await afterLogout).toBe(false);
+    expect(songs.songs.get().songs).toEqual([]);
+    expect(songs.status.get()).toBe(ControllerStatus.empty);
+
+    expect(await users.login(DEMO.username, encrypt(DEMO.password))).toBe(true);
+    const demoFetch = songs.fetchMySongs();
+    expect(await users.login('member', encrypt('worship-member'))).toBe(true);
+    await demoFetch;
+    expect(songs.songs.get().songs).toEqual([]);
+    expect(await songs.fetchMySongs()).toBe(true);
+    expect(songs.songs.get().songs.map((s) => s.id)).toEqual(['3', '14', '20']);
   });
 
   it.each([

@@ -45,6 +45,8 @@ function copyUser(user: User, changes: Partial<Pick<User, 'errorMessage' | 'pass
 export class UserController implements AccountSession {
   readonly user = new Observable<User>(new User());
   readonly status = new Observable<ControllerStatus>(ControllerStatus.empty);
+  /** True once the saved user has been read, so a screen can tell "signed out" from "not known yet". */
+  readonly loaded = new Observable<boolean>(false);
   readonly service: BaseNetworkService;
 
   constructor(service: BaseNetworkService = find(BaseNetworkService)) {
@@ -54,9 +56,13 @@ export class UserController implements AccountSession {
 
   /** Loads the saved user; an entry of the earlier form has its secrets moved to the secure store. */
   async onInit(): Promise<void> {
-    const saved = await this.loadSavedUser();
-    // A sign-in that finished during the load wins over the saved user.
-    if (saved && !this.user.get().isAuthenticated) this.user.set(saved);
+    try {
+      const saved = await this.loadSavedUser();
+      // A sign-in that finished during the load wins over the saved user.
+      if (saved && !this.user.get().isAuthenticated) this.user.set(saved);
+    } finally {
+      this.loaded.set(true);
+    }
   }
 
   private async loadSavedUser(): Promise<User | undefined> {
@@ -96,6 +102,15 @@ export class UserController implements AccountSession {
       form.append('username', username);
       form.append('password', password);
       const response = await this.service.post('/login.php', form, { reauthenticate: false });
+      if (response.statusCode === 429) {
+        // Too many failed sign-ins: the service will not check any password for a while.
+        console.log('code: 429');
+        this.user.set(
+          copyUser(this.user.get(), { errorMessage: loc('try_again_later') ?? 'try_again_later' }),
+        );
+        this.status.set(ControllerStatus.empty);
+        return false;
+      }
       const body = this.service.errorHandler(response);
       const user = User.fromJson(body);
       if (user.isAuthenticated) {

@@ -114,6 +114,52 @@ describe('the history', () => {
     expect(await db().getAll(SEARCHES_STORE)).toHaveLength(3);
   });
 
+  it('skips records that are no song object at all, and leaves them as they are', async () => {
+    const odd: unknown[] = [
+      new Date(0),
+      [],
+      ['1'],
+      'song',
+      7,
+      true,
+      new Map([['id', '1']]),
+      /id/,
+      new Uint8Array(2),
+    ];
+    for (const value of odd) await db().add(SEARCHES_STORE, value);
+    for (const value of odd) await db().add(SONGS_STORE, value);
+    await song('1').saveInSearch();
+    await song('1').save();
+    expect((await Song.searchesFromDB()).map((s) => s.id)).toEqual(['1']);
+    expect((await Song.find('1'))?.songName).toBe('song 1');
+    expect(await db().getAll(SEARCHES_STORE)).toHaveLength(odd.length + 1);
+    expect((await db().getAll(SONGS_STORE)).slice(0, odd.length).map((r) => r.value)).toEqual(odd);
+  });
+
+  it('counts a write refused for want of room and leaves the stored records as they were', async () => {
+    const kept = song('1');
+    await kept.save();
+    const store = db();
+    const full = () => Promise.reject(new DOMException('quota used up', 'QuotaExceededError'));
+    const original = { add: store.add.bind(store), update: store.update.bind(store) };
+    Object.assign(store, { add: full, update: full });
+    try {
+      kept.songName = 'changed';
+      await expect(kept.save()).rejects.toThrow('quota used up');
+      await expect(song('2').save()).rejects.toThrow('quota used up');
+      expect(SupportDB.instance.refusedForQuota.get()).toBe(2);
+    } finally {
+      Object.assign(store, original);
+    }
+    // Another failure is no quota matter and is not counted.
+    Object.assign(store, { add: () => Promise.reject(new Error('disk gone')) });
+    await expect(song('3').save()).rejects.toThrow('disk gone');
+    Object.assign(store, original);
+    expect(SupportDB.instance.refusedForQuota.get()).toBe(2);
+    expect((await Song.find('1'))?.songName).toBe('song 1');
+    expect(await store.getAll(SONGS_STORE)).toHaveLength(1);
+  });
+
   it('deleteInSearch removes the record without being awaited', async () => {
     const s = song('6');
     await s.saveInSearch();

@@ -1,5 +1,6 @@
 import type { DocumentStore, DocumentStoreSchema } from '../platform';
-import { currentPlatform } from '../platform';
+import { Observable } from '../app/observable';
+import { currentPlatform, isQuotaExceeded } from '../platform';
 
 /** File name of the local store; it is also the database's name, so it never depends on the folder. */
 export const DB_NAME = 'support.db';
@@ -28,6 +29,9 @@ export class SupportDB {
   private _openError: unknown;
 
   private static _instance: SupportDB | undefined;
+
+  /** Counts the writes the browser refused for want of room; the app frame tells the user. */
+  readonly refusedForQuota = new Observable<number>(0);
 
   static get instance(): SupportDB {
     return (SupportDB._instance ??= new SupportDB());
@@ -126,11 +130,20 @@ export function saveRecord(storeName: string, record: StoredRecordObject): Promi
   async function write(): Promise<void> {
     const db = SupportDB.instance.store;
     const value = record.toJson();
-    if (record.storeKey) {
-      await db.update(storeName, record.storeKey, value);
-      return;
+    try {
+      if (record.storeKey) {
+        await db.update(storeName, record.storeKey, value);
+        return;
+      }
+      record.storeKey = await db.add(storeName, value);
+    } catch (error) {
+      // The write's transaction is undone as a whole: the record stays as it was before.
+      if (isQuotaExceeded(error)) {
+        const refused = SupportDB.instance.refusedForQuota;
+        refused.set(refused.get() + 1);
+      }
+      throw error;
     }
-    record.storeKey = await db.add(storeName, value);
   }
 }
 

@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useContext, useEffect, useRef, useState, type RefObject } from 'react';
+import { lazy, memo, Suspense, useContext, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import HomeIcon from '@mui/icons-material/Home';
@@ -41,14 +41,24 @@ function isNewVersionAvailable(state: HomepageState): state is NewVersionAvailab
 /** The tabs the navigation offers (the account tab, index 3, is not offered yet). */
 const TAB_COUNT = 3;
 
+/** The new-version dialog, shown only while the home screen is the page on top. */
+function NewVersionHost({ state, onClose }: { state: NewVersionAvailable; onClose: () => void }) {
+  const onTop = useContext(OnTopContext);
+  if (!onTop) return null;
+  return (
+    <Suspense fallback={null}>
+      <NewVersionDialog state={state} onClose={onClose} />
+    </Suspense>
+  );
+}
+
 /**
  * Follows whether the home screen is shown; only this small part re-renders when a page opens on
  * top or closes, not the whole home screen with its song list.
  */
-function OnTopWatcher({ onTopNow }: { onTopNow: RefObject<boolean> }) {
+function OnTopWatcher() {
   const onTop = useContext(OnTopContext);
   const theme = useTheme();
-  onTopNow.current = onTop;
 
   useEffect(() => {
     if (!onTop || GlobalApp.instance.packageInfoUnavailable) return;
@@ -70,13 +80,12 @@ export const HomePage = memo(function HomePage({ tab }: { tab: number }) {
   const wide = isWideScreen(width);
   const navigator = useNavigator();
   const searchField = useRef<HTMLInputElement>(null);
-  const onTopNow = useRef(true);
   // Icon sizes are design pixels scaled by the width (design width 375).
   const byWidth = (n: number) => (n * width) / 375;
 
   useBlocListener(homepage, (state) => {
-    // The dialog shows only over the home screen itself, not over a page opened on top.
-    if (isNewVersionAvailable(state) && onTopNow.current) setNewVersion(state);
+    // Kept until the home screen is shown: the dialog never opens over a page on top of it.
+    if (isNewVersionAvailable(state)) setNewVersion(state);
     if (state instanceof GoToSettings) void navigator.navigate('/settings');
   });
 
@@ -155,12 +164,8 @@ export const HomePage = memo(function HomePage({ tab }: { tab: number }) {
           />
         )}
       </Box>
-      {newVersion && (
-        <Suspense fallback={null}>
-          <NewVersionDialog state={newVersion} onClose={() => setNewVersion(undefined)} />
-        </Suspense>
-      )}
-      <OnTopWatcher onTopNow={onTopNow} />
+      {newVersion && <NewVersionHost state={newVersion} onClose={() => setNewVersion(undefined)} />}
+      <OnTopWatcher />
     </Box>
   );
 });

@@ -8,10 +8,15 @@ import { GlobalApp } from '../../core/app/global-app';
 import { localeTag } from '../../core/app/locale';
 import { isRegistered, register } from '../../core/app/registry';
 import { HomepageBloc } from '../../core/blocs/homepage/homepage-bloc';
-import { FetchLocaleAction, PerformInitAction } from '../../core/blocs/homepage/homepage-event';
+import {
+  CheckIfNewVersionAvailableAction,
+  FetchLocaleAction,
+  PerformInitAction,
+} from '../../core/blocs/homepage/homepage-event';
 import { HomepageRefresh, StoreUnavailable } from '../../core/blocs/homepage/homepage-state';
 import { locText } from '../../core/app/string-extension';
 import { currentPlatform } from '../../core/platform';
+import { SupportDB } from '../../core/store/support-db';
 import { BaseNetworkService } from '../../core/services/base-network-service';
 import { UserController } from '../../core/services/user-controller';
 import { UserSongsController } from '../../core/services/user-songs-controller';
@@ -36,6 +41,9 @@ const PlaylistRoute = lazy(() =>
 const WorshipRoute = lazy(() => import('./routes').then((m) => ({ default: m.WorshipRoute })));
 const SlidesRoute = lazy(() => import('./routes').then((m) => ({ default: m.SlidesRoute })));
 const PrintRoute = lazy(() => import('../print/print-page').then((m) => ({ default: m.PrintPage })));
+const AccountRoute = lazy(() =>
+  import('../account/account-route').then((m) => ({ default: m.AccountRoute })),
+);
 
 function Lazy({ children }: { children: ReactNode }) {
   return <Suspense fallback={<PageLoading />}>{children}</Suspense>;
@@ -160,6 +168,14 @@ function AppRoutes() {
             </Lazy>
           }
         />
+        <Route
+          path="account/*"
+          element={
+            <Lazy>
+              <AccountRoute />
+            </Lazy>
+          }
+        />
         <Route path="*" element={<Navigate to="/" replace />} />
       </Route>
     </Routes>
@@ -168,6 +184,8 @@ function AppRoutes() {
 
 // Once the start action has refreshed the home screen the frame stays up, whatever comes next.
 let frameReady = false;
+// The update check runs once per run, after the first refresh (not after a locale reload).
+let updateCheckSent = false;
 
 /** Registers the account-service objects once, in their order. */
 function registerAccountObjects(): void {
@@ -209,6 +227,12 @@ export function MyApp() {
     registerAccountObjects();
   }, [homepage]);
 
+  // A record the browser would not store for want of room: whatever screen asked, the user hears it.
+  useEffect(
+    () => SupportDB.instance.refusedForQuota.subscribe(() => showMessage(locText('storage_full'))),
+    [],
+  );
+
   // On Android a change of the device language reloads the table of the unchanged UI locale.
   useEffect(() => {
     const onLanguageChange = () => {
@@ -229,6 +253,11 @@ export function MyApp() {
     if (next instanceof HomepageRefresh) {
       frameReady = true;
       setReady(true);
+      // Without the app's own version there is nothing to compare a release with.
+      if (!updateCheckSent && !GlobalApp.instance.packageInfoUnavailable) {
+        updateCheckSent = true;
+        homepage.add(new CheckIfNewVersionAvailableAction());
+      }
     }
     if (next instanceof StoreUnavailable) showMessage(next.message);
   });

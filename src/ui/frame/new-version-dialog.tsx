@@ -7,20 +7,20 @@ import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
 import DoneIcon from '@mui/icons-material/Done';
 import { locText } from '../../core/app/string-extension';
-import { currentPlatform } from '../../core/platform';
 import type { NewVersionAvailable } from '../../core/services/update-check';
 import { LottieAnimation } from '../common/lottie-animation';
 import { useScreenSize } from './use-screen';
 import { launchURL } from './utilities';
 
-/** Offers the newer version; "yes" opens its download address everywhere but on Android. */
+/** Offers the newer version; "yes" opens its download address (http or https only). */
 export function NewVersionDialog({ state, onClose }: { state: NewVersionAvailable; onClose: () => void }) {
   const { width } = useScreenSize();
   // Font sizes in design units, scaled by the width (design width 375).
   const scaled = (n: number) => (n * width) / 375;
   const yes = () => {
     onClose();
-    if (state.downloadLink && currentPlatform().device.platformName() !== 'android') {
+    // Android too: a web app has no store page to fall back on, so the feed's link is the way there.
+    if (state.downloadLink) {
       launchURL(state.downloadLink).catch((error: unknown) => console.debug(String(error)));
     }
   };

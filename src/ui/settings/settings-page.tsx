@@ -8,6 +8,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
@@ -17,6 +18,7 @@ import AppsIcon from '@mui/icons-material/Apps';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorIcon from '@mui/icons-material/Error';
 import InfoIcon from '@mui/icons-material/Info';
+import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { GlobalApp } from '../../core/app/global-app';
 import { locText } from '../../core/app/string-extension';
@@ -158,6 +160,15 @@ export function SettingsPage({ showBack = false }: { showBack?: boolean }) {
     <Box data-testid="settings-page" sx={{ bgcolor: 'background.default', minHeight: '100%' }}>
       {appBar(locText('settings'))}
       <Box component="section" sx={{ maxWidth: 720, mx: 'auto' }}>
+        {/* The account tab, which the navigation does not offer. */}
+        <List disablePadding>
+          <ListItemButton onClick={() => void navigate('/account')} data-testid="account-row">
+            <ListItemIcon>
+              <PersonIcon />
+            </ListItemIcon>
+            <ListItemText primary={locText('me')} />
+          </ListItemButton>
+        </List>
         <List
           disablePadding
           subheader={<SectionHeader>{titles.categories}</SectionHeader>}

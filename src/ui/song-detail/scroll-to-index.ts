@@ -69,14 +69,23 @@ export class ScrollToIndexController {
     // Less motion: the item is put in place at once.
     const duration = prefersReducedMotion() ? 0 : (options.durationMs ?? 1000);
     const alignment = options.alignment ?? 0.5;
+    this.animate(() => this.targetFor(index, alignment), duration);
+  }
+
+  /** Starts moving the view to the scroll position `offset`. */
+  scrollToOffset(offset: number, durationMs = 1000): void {
+    this.animate(() => offset, durationMs);
+  }
+
+  private animate(targetOf: () => number | undefined, duration: number): void {
     this.stop();
     const view = this.viewport();
-    if (!view || this.targetFor(index, alignment) === undefined) return;
+    if (!view || targetOf() === undefined) return;
     const from = view.scrollTop;
     let startedAt: number | undefined;
     const step = (timestamp: number) => {
       const current = this.viewport();
-      const target = this.targetFor(index, alignment);
+      const target = targetOf();
       if (!current || target === undefined) {
         this.frame = undefined;
         return;

@@ -57,6 +57,7 @@ import { overlays } from '../frame/overlays';
 import { useScreenSize } from '../frame/use-screen';
 import { launchURL, setStatusBarToOriginal, showBottomSheet, showMessage } from '../frame/utilities';
 import { openPlaylistChooser } from '../playlist/playlist-chooser';
+import { MediaArea, PlaySongDialog } from './media-area';
 import { SaveLyricsDialog, ShareLinkDialog } from './song-dialogs';
 import { SongHeader } from './song-header';
 import { SongLines } from './song-lines';
@@ -87,7 +88,10 @@ export function SongDetailPage({ askToPlay = false }: { askToPlay?: boolean }) {
   return <SongDetailScreen key={number} songNo={number} askToPlay={askToPlay} />;
 }
 
-type Dialogs = { kind: 'saveLyrics'; song: Song } | { kind: 'shareLink'; text: string; subject: string };
+type Dialogs =
+  | { kind: 'saveLyrics'; song: Song }
+  | { kind: 'shareLink'; text: string; subject: string }
+  | { kind: 'playSong' };
 
 function messageIcon(icon: MessageIcon, size = 24): ReactNode {
   if (icon === 'error') return <ErrorIcon sx={{ color: 'error.main', fontSize: size }} />;
@@ -122,6 +126,8 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   const linesWidth = useRef<number>(undefined);
   const themeRef = useRef<Theme>(theme);
   const navigateRef = useRef(navigate);
+  // The page's own address: the play question waits for it to be the current page.
+  const [ownPath] = useState(() => window.location.pathname);
   useEffect(() => {
     themeRef.current = theme;
     navigateRef.current = navigate;
@@ -168,6 +174,11 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
         dark: themeRef.current.palette.mode === 'dark',
         primary: themeRef.current.palette.primary.main,
       }),
+      askToPlaySong: () => {
+        requestAnimationFrame(() => {
+          if (window.location.pathname === ownPath) setDialog({ kind: 'playSong' });
+        });
+      },
       fontsMissing: (styles: readonly SongTextStyle[], text: string) => {
         if (typeof document === 'undefined' || !document.fonts) return undefined;
         const sample = sampleOf(text);
@@ -366,6 +377,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
         <SongAppBar
           screen={body === 'song' ? screen : undefined}
           song={body === 'song' ? song : undefined}
+          mediaMode={screen?.mediaMode}
           hidden={barHidden && !pinned && body === 'song'}
           onBack={onBackPressed}
         />
@@ -386,8 +398,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
           )}
         {body === 'song' && screen && ctx && (
           <>
-            {/* The media area comes with the players; it is empty while nothing plays. */}
-            <div data-testid="media-area" />
+            <MediaArea media={screen.media} top={APP_BAR_HEIGHT} />
             <SongHeader
               song={song}
               fontSize={screen.fontSize}
@@ -427,6 +438,16 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
           }}
         />
       )}
+      {dialog?.kind === 'playSong' && screen && (
+        <PlaySongDialog
+          onNo={() => setDialog(undefined)}
+          onYes={() => {
+            setDialog(undefined);
+            const resource = screen.song()?.audioResourceAndPath()[1];
+            if (resource) screen.bloc.add(new PlayAudioPressed(resource));
+          }}
+        />
+      )}
       {dialog?.kind === 'shareLink' && (
         <ShareLinkDialog
           text={dialog.text}
@@ -448,6 +469,8 @@ const CENTRED = { display: 'flex', justifyContent: 'center', alignItems: 'center
 const SongAppBar = memo(function SongAppBar(props: {
   screen: SongScreen | undefined;
   song: Song | undefined;
+  /** Only to draw the media button again when it changes. */
+  mediaMode?: string;
   hidden: boolean;
   onBack: () => void;
 }) {

@@ -22,7 +22,12 @@ import {
   SharePressed,
   ToggleShowChordsPressed,
 } from '../../core/blocs/song-detail/song-detail-events';
-import { SongDetailFetched } from '../../core/blocs/song-detail/song-detail-states';
+import {
+  PlayAudio,
+  ShowPlaySongQuestion,
+  SongDetailFetched,
+  StopAudio,
+} from '../../core/blocs/song-detail/song-detail-states';
 import { resetPlatformForTests } from '../../core/platform';
 import { flush } from '../../testing/fake-clock';
 import { installFakePlatform, type FakePlatform } from '../../testing/fake-platform';
@@ -76,6 +81,10 @@ class Page implements SongScreenUi {
   }
   fontsMissing() {
     return undefined;
+  }
+  playQuestions = 0;
+  askToPlaySong() {
+    this.playQuestions++;
   }
 }
 
@@ -291,8 +300,12 @@ describe('reactions to the machine', () => {
   });
 
   it('plays or opens a resource only as its kind allows', () => {
+    const seen: string[] = [];
+    bloc.subscribe((state) => seen.push(String(state)));
     screen.resourceTapped(resources[0]);
-    expect(String(bloc.state)).toBe('PlayAudio');
+    // The screen starts the audio at once.
+    expect(seen).toContain('PlayAudio');
+    expect(screen.mediaMode).toBe('Audio');
     screen.resourceTapped(resources[1]);
     screen.resourceTapped(new Resource({ resource: 'javascript:alert(1)' }));
     expect(page.opened).toEqual(['https://example.org/sheet.pdf']);
@@ -341,5 +354,22 @@ describe('this device’s player choices', () => {
     fetched(song('[G]Amazing'));
     screen.selectMenuEntry(12);
     expect(page.printed).toHaveLength(1);
+  });
+});
+
+describe('the media', () => {
+  it('prepares the lines again when the media mode changes, and asks the play question through the page', async () => {
+    fetched(song('[00:01.00][G]Amazing grace\n[00:04.00]how sweet the sound'));
+    const before = bloc.song!.lines;
+    screen.build(new PlayAudio(new Resource({ resource: 'https://songs.test/1.mp3', timeMatched: 1 })));
+    expect(screen.mediaMode).toBe('Audio');
+    const playing = bloc.song!.lines;
+    expect(playing).not.toBe(before);
+    screen.build(new StopAudio());
+    expect(screen.mediaMode).toBe('None');
+    expect(bloc.song!.lines).not.toBe(playing);
+    await flush();
+    screen.build(new ShowPlaySongQuestion());
+    expect(page.playQuestions).toBe(1);
   });
 });

@@ -19,6 +19,11 @@ import {
   EnterPPTModeState,
   EnterWorshipModeState,
   FetchAnotherSong,
+  PlayAudio,
+  PlayYouTube,
+  ShowPlaySongQuestion,
+  StopAudio,
+  StopYouTube,
   SetChangeChord,
   ShowAddToPlayList,
   ShowChangeChord,
@@ -31,11 +36,12 @@ import {
 } from '../../core/blocs/song-detail/song-detail-states';
 import type { Related, Resource, Song } from '../../core/models/song';
 import type { VornikSongChordLine } from '../../core/models/vornik-song-line';
-import type { Clock, TextMeasurer } from '../../core/platform';
+import { currentPlatform, type Clock, type TextMeasurer } from '../../core/platform';
 import { Network } from '../../core/services/network';
 import { AutoScroll, type AutoScrollHost } from './auto-scroll';
 import type { LineContext, MediaMode } from './line-styles';
 import { ScrollToIndexController, type ScrollViewport } from './scroll-to-index';
+import { SongMedia, type SongMediaHost } from './song-media';
 import {
   menuSelectionEvent,
   NUMBER_VIEW_ENTRY,
@@ -87,6 +93,8 @@ export interface SongScreenUi {
    * then prepared again once it is), else nothing.
    */
   fontsMissing(styles: readonly SongTextStyle[], text: string): Promise<void> | undefined;
+  /** The "/playSong" question, shown only while this screen is the current page. */
+  askToPlaySong(): void;
 }
 
 /** The design width the layout units are counted in. */
@@ -95,15 +103,14 @@ const DESIGN_HEIGHT = 812;
 
 export class SongScreen implements AutoScrollHost {
   fontSize = DEFAULT_FONT_SIZE;
-  mediaMode: MediaMode = 'None';
   lastMediaMode: MediaMode = 'None';
-  followMedia = false;
   showMarkers = false;
   audioSyncMode = false;
   /** The progress of each download overlay on screen, oldest first. */
   downloadOverlays: number[] = [];
   readonly autoScroll: AutoScroll;
   readonly scrollController: ScrollToIndexController;
+  readonly media: SongMedia;
 
   /** This device's capo, pace and number view; absent until read. */
   choices: PlayerChoices | undefined;
@@ -129,6 +136,27 @@ export class SongScreen implements AutoScrollHost {
       this._processChordLyrics();
       this.refresh();
     });
+    this.media = new SongMedia(this.mediaHost(), { ...currentPlatform(), clock });
+  }
+
+  get mediaMode(): MediaMode {
+    return this.media.mode;
+  }
+
+  get followMedia(): boolean {
+    return this.media.followMedia;
+  }
+
+  private mediaHost(): SongMediaHost {
+    return {
+      song: () => this.song(),
+      timeSync: (position) => this.autoScroll._timeSync(position),
+      stopAutoScroll: () => this.autoScroll._stopTimerForAutoScroll(true),
+      scrollToTop: (durationMs) => this.scrollController.scrollToOffset(0, durationMs),
+      refresh: () => this.refresh(),
+      showError: (text) => this.ui.showMessage(text, 'error'),
+      openUrl: (url) => this.ui.openUrl(url),
+    };
   }
 
   // --- the auto-scroll's view of the screen
@@ -261,8 +289,7 @@ export class SongScreen implements AutoScrollHost {
   /** A tap on a line (only offered while audio plays or the auto-scroll runs). */
   _handleTextSpanTap(line: VornikSongChordLine): void {
     if (line.time === undefined) return;
-    // Seeking the audio comes with the players.
-    if (this.mediaMode === 'Audio') return;
+    if (this.media.lineTapped(line)) return;
     if (this.isAutoScrolling) this.autoScroll.lineTapped(line);
   }
 
@@ -412,6 +439,7 @@ export class SongScreen implements AutoScrollHost {
 
   /** The builder's side effects for a state; the page then draws from the fields. */
   build(state: SongDetailState): void {
+    this.buildMedia(state);
     if (state instanceof AudioDownloading) {
       this.downloadOverlays = [...this.downloadOverlays, state.progress];
     } else if (state instanceof SetChangeChord) {
@@ -430,6 +458,20 @@ export class SongScreen implements AutoScrollHost {
     }
   }
 
+  private buildMedia(state: SongDetailState): void {
+    if (state instanceof PlayAudio) this.media.playAudio(state.resource);
+    else if (state instanceof PlayYouTube) this.media.playVideo(state.resource);
+    else if (state instanceof StopAudio || state instanceof StopYouTube) {
+      this.media._stopMedia(true);
+      this.refresh();
+    } else if (state instanceof ShowPlaySongQuestion) this.ui.askToPlaySong();
+    // The lines are drawn differently while media plays (they take taps): prepare them again.
+    if (this.mediaMode !== this.lastMediaMode) {
+      this.lastMediaMode = this.mediaMode;
+      this._processChordLyrics();
+    }
+  }
+
   private _clearOverlays(): void {
     this.downloadOverlays = [];
     this.ui.clearMessages();
@@ -438,6 +480,7 @@ export class SongScreen implements AutoScrollHost {
   /** The screen goes away for good. */
   dispose(): void {
     console.debug('-----------Dispose------------');
+    this.media.dispose();
     this.autoScroll.dispose();
     this.scrollController.dispose();
     this.disposed = true;

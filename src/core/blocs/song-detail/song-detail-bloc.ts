@@ -7,7 +7,7 @@ import { AudioCache } from '../../models/audio-cache';
 import { GlobalApp } from '../../app/global-app';
 import { Song } from '../../models/song';
 import type { Timer } from '../../platform';
-import { currentPlatform } from '../../platform';
+import { currentPlatform, isQuotaExceeded } from '../../platform';
 import { SongRepository } from '../../services/song-repository';
 import { startAudioDownload } from './audio-download';
 import {
@@ -102,8 +102,10 @@ export class SongDetailBloc extends Bloc<SongDetailEvent, SongDetailState> {
     this.on(DownloadStatusChanged, (event, emit) =>
       emit(event.progress === 100 ? new AudioDownloaded() : new AudioDownloading(event.progress)),
     );
-    this.on(DownloadErrorOccurred, (_event, emit) =>
-      emit(new AudioDownloadError(locText('error_downloading'))),
+    this.on(DownloadErrorOccurred, (event, emit) =>
+      emit(
+        new AudioDownloadError(locText(isQuotaExceeded(event.error) ? 'storage_full' : 'error_downloading')),
+      ),
     );
     this.on(DeleteAudioPressed, (_event, emit) => this._onDeleteAudio(emit));
 
@@ -216,7 +218,7 @@ export class SongDetailBloc extends Bloc<SongDetailEvent, SongDetailState> {
     }
     startAudioDownload(event.url, id, {
       onProgress: (percent) => this.add(new DownloadStatusChanged(percent)),
-      onError: () => this.add(new DownloadErrorOccurred()),
+      onError: (error) => this.add(new DownloadErrorOccurred(error)),
     });
   }
 

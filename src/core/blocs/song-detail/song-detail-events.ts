@@ -205,6 +205,11 @@ export class DownloadStatusChanged extends SongDetailEvent {
 
 /** Sent by the machine to itself when a download fails. */
 export class DownloadErrorOccurred extends SongDetailEvent {
+  /** Why the download failed, when known. */
+  constructor(readonly error?: unknown) {
+    super();
+  }
+
   toString(): string {
     return 'DownloadErrorOccurred';
   }
