@@ -129,7 +129,8 @@ export function SongTile({ song, onTap, onKeyDown }: SongTileProps) {
         <Box
           sx={{
             typography: 'body2',
-            color: alpha(theme.palette.text.primary, 100 / 255),
+            // Faint, yet readable (4.5:1) in both looks.
+            color: alpha(theme.palette.text.primary, 0.6),
             whiteSpace: 'pre-line',
             overflowWrap: 'anywhere',
           }}

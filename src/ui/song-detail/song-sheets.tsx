@@ -108,7 +108,8 @@ export function LanguagesWidget({
 }) {
   return (
     <SheetFrame title="other_lang">
-      <List>
+      {/* A column of buttons: a list would need an item around each. */}
+      <List component="div">
         {related.map((entry, i) => (
           <ListItemButton
             key={i}
@@ -136,7 +137,8 @@ export function ResourcesWidget(props: {
   const { resources, onTap, close } = props;
   return (
     <SheetFrame title="resources">
-      <List>
+      {/* A column of buttons: a list would need an item around each. */}
+      <List component="div">
         {resources.map((resource, i) => (
           <ListItemButton
             key={i}
