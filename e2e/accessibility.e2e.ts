@@ -151,7 +151,7 @@ describe.each(LOOKS)('every screen, $name', ({ options }) => {
     await page.goto(server.url + '/song/1');
     await page.getByTestId('add-to-playlist-button').click({ timeout: 20_000 });
     await rows(page).first().click();
-    await page.getByRole('status').first().waitFor();
+    await page.getByTestId('toast').first().waitFor();
     await page.goto(server.url + '/playlists');
     await rows(page).first().waitFor({ timeout: 20_000 });
     await check(page, 'playlists');
