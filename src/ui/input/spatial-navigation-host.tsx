@@ -51,7 +51,7 @@ export function SpatialNavigationHost() {
     const onFocusIn = (event: FocusEvent) => {
       const target = event.target;
       const layer = topLayer();
-      if (target instanceof HTMLElement && isReachable(target))
+      if (target instanceof HTMLElement && target.tabIndex >= 0)
         marks.current.set(locationKey.current, markOf(target));
       // A dialog or sheet that opened with the focus on its own frame: on to its first control,
       // so that the remote's arrows and Select work on it at once.

@@ -191,11 +191,12 @@ export function goBack(): boolean {
   return false;
 }
 
-/** What is kept of a focused control, to find it again when its page comes back. */
+/**
+ * What is kept of a focused control, to find it again when its page comes back: the element
+ * itself (read only then, so that a focus move costs nothing more).
+ */
 export interface FocusMark {
   element: HTMLElement;
-  tag: string;
-  text: string;
 }
 
 function textOf(element: HTMLElement): string {
@@ -203,11 +204,17 @@ function textOf(element: HTMLElement): string {
 }
 
 export function markOf(element: HTMLElement): FocusMark {
-  return { element, tag: element.tagName, text: textOf(element) };
+  return { element };
 }
 
-/** The control a mark names: the same element if it is still there, else one that reads the same. */
+/**
+ * The control a mark names: the same element if it is still there, else one that reads the same
+ * (a list drawn again has new elements; the old one still holds its text).
+ */
 export function findMarked(mark: FocusMark): HTMLElement | undefined {
-  if (isReachable(mark.element)) return mark.element;
-  return reachableControls().find((c) => c.tagName === mark.tag && textOf(c) === mark.text);
+  const { element } = mark;
+  const tag = element.tagName;
+  const text = textOf(element);
+  if (isReachable(element)) return element;
+  return reachableControls().find((c) => c.tagName === tag && textOf(c) === text);
 }

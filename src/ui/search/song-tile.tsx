@@ -74,7 +74,6 @@ export function SongTile({ song, onTap, onKeyDown }: SongTileProps) {
   return (
     <ButtonBase
       component="div"
-      focusRipple
       onClick={onTap}
       onKeyDown={onKeyDown}
       data-testid="song-tile"
