@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openSqliteStore } from '../service/db/sqlite-store';
 import { importFiles } from '../service/importer/import-songs';
 import { startReferenceService } from '../src/testing/reference-service';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, openPage } from './support/browser';
 import { openSong } from './song-support';
 
 // A ChordPro file from a licence service, imported into the running service, as the song screen shows it.
@@ -53,4 +53,16 @@ it('shows the copyright line and CCLI number under the header, and a comment as 
   await chips.first().waitFor();
   expect(await chips.allTextContents()).toEqual(['Verse 1']);
   await context.close();
+});
+
+it('shows the credits on the title slide of slide mode and worship mode, and not on the words', async () => {
+  for (const route of [`/ppt/${id}`, `/worship/${id}`]) {
+    const { page, context } = await openPage(browser, `${server.url}${route}`, { reducedMotion: 'reduce' });
+    const credits = page.getByTestId('presentation-credits');
+    await expect.poll(() => credits.count(), { timeout: 20_000 }).toBe(1);
+    expect(await credits.innerText()).toBe('© 2020 Team Music\nCCLI 7654321');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => credits.count()).toBe(0);
+    await context.close();
+  }
 });

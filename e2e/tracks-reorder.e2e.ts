@@ -39,25 +39,33 @@ beforeEach(async () => {
 
 const reported = () => page.evaluate(() => (window as unknown as { reported: string[] }).reported);
 const order = () => page.evaluate(() => (window as unknown as { order: () => string[] }).order());
+const announced = () =>
+  page.evaluate(() => document.querySelector('[id^="DndLiveRegion"]')?.textContent ?? '');
+
+async function pressAndAnnounce(key: string): Promise<void> {
+  const before = await announced();
+  await page.keyboard.press(key);
+  await expect.poll(announced).not.toBe(before);
+}
 
 describe('the reorderable song list', () => {
   it('moves a song with its drag handle by keyboard: the first of three to the end gives 2, 3, 1', async () => {
     await page.getByRole('button', { name: 'Song 1' }).last().focus();
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toContain('Song 1');
-    // What a screen reader hears at each step names the song that moves and where it is now.
-    const announced = async () => {
-      await page.waitForTimeout(50);
-      return page.locator('[id^="DndLiveRegion"]').textContent();
-    };
-    // (This page has no UI texts: the words between are empty.)
-    await page.keyboard.press('Space');
-    await page.keyboard.press('ArrowDown');
-    expect(await announced()).toMatch(/^Song 1: .*\b2$/);
-    await page.keyboard.press('ArrowDown');
-    expect(await announced()).toMatch(/^Song 1: .*\b3$/);
-    await page.keyboard.press('Space');
+    // Each key waits for its announcement: a key pressed before the list has measured the last move is lost.
+    // What is heard names the song that moves and where it is now (this page has no UI texts: the
+    // words between are empty).
+    const heard: string[] = [];
+    for (const key of ['Space', 'ArrowDown', 'ArrowDown', 'Space']) {
+      await pressAndAnnounce(key);
+      heard.push((await announced()) ?? '');
+    }
+    expect(heard.slice(1)).toEqual([
+      expect.stringMatching(/^Song 1: .*\b2$/),
+      expect.stringMatching(/^Song 1: .*\b3$/),
+      expect.stringMatching(/^Song 1: .*\b3$/),
+    ]);
     await expect.poll(order).toEqual(['2', '3', '1']);
-    await expect.poll(announced).toMatch(/^Song 1: .*\b3$/);
     expect(await reported()).toEqual(['reorder 2,3,1']);
     expect(await page.getByTestId('song-name').allTextContents()).toEqual(['Song 2', 'Song 3', 'Song 1']);
   });

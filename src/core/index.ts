@@ -59,3 +59,5 @@ export * from './blocs/song-detail/song-detail-states';
 export { RestoreToInitial } from './blocs/search-song/search-song-event';
 export { RestoreToInitial as PlayListRestoreToInitial } from './blocs/playlist/playlist-event';
 export { RestoreToInitial as SongDetailRestoreToInitial } from './blocs/song-detail/song-detail-events';
+export * from './worship/worship-lines';
+export * from './worship/worship-session';

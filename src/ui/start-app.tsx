@@ -17,6 +17,7 @@ import { YouTubePlayerFactory } from '../platform/video-player';
 import { IndexedDbSecureStore } from '../platform/secure-store';
 import { SystemClock } from '../platform/system-clock';
 import { BlocProvider, BlocRegistry } from './bloc/bloc-react';
+import { installLeaveGuard } from './common/leave-guard';
 import { MyApp } from './frame/my-app';
 
 /**
@@ -65,6 +66,7 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
   await GlobalApp.instance.fetchPackageInfo();
   Bloc.observer = new SimpleBlocObserver();
   const registry = new BlocRegistry();
+  installLeaveGuard();
   render(
     root,
     <BlocProvider registry={registry}>

@@ -123,6 +123,13 @@ export const APP_KEYS = [
   'moved_to_position',
   'dropped_at_position',
   'move_cancelled',
+  /** Worship mode: the operator's commands, and what it says when no audio leads. */
+  'next_song',
+  'previous_song',
+  'worship_press_play',
+  'worship_no_audio',
+  'worship_audio_failed',
+  'worship_song_not_loaded',
   /** The song screen's buttons as screen readers name them. */
   'add_to_playlist',
   'more_options',
@@ -172,6 +179,10 @@ export const APP_KEYS = [
   'reload',
   /** The login page on a page without WebCrypto (plain http on a LAN): nothing is kept. */
   'sign_in_session_only',
+  /** The audio-sync editor: the service refused the save from this sign-in, and its nudge buttons' names. */
+  'audio_sync_sign_in',
+  'audio_sync_earlier',
+  'audio_sync_later',
 ] as const;
 
 export const LOCALIZATION_KEYS = [...SCREEN_KEYS, ...APP_KEYS] as const;

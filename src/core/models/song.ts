@@ -10,13 +10,6 @@ import {
 } from '../content/chord-lyrics';
 import { formatSongTime } from '../content/time-tags';
 import { changeChords, correctCapo, scale } from '../content/transpose';
-import {
-  deleteSongInSearch,
-  findSong,
-  loadSearchesFromDB,
-  saveSong,
-  saveSongInSearch,
-} from '../store/song-store';
 import { AudioCache } from './audio-cache';
 import type { JsonMap } from './json-fields';
 import { asJsonArray, asJsonMap, optArray, optBool, optInt, optReal, optText } from './json-fields';
@@ -320,25 +313,31 @@ export class Song {
     return correctCapo(this);
   }
 
-  static find(id: string): Promise<Song | undefined> {
-    return findSong(id);
+  // Finding and keeping a song belong to the store, which imports this record; the record reaches
+  // it only when asked, so neither module needs the other to load.
+  static async find(id: string): Promise<Song | undefined> {
+    return (await songStore()).findSong(id);
   }
 
-  save(): Promise<void> {
-    return saveSong(this);
+  async save(): Promise<void> {
+    return (await songStore()).saveSong(this);
   }
 
-  saveInSearch(): Promise<void> {
-    return saveSongInSearch(this);
+  async saveInSearch(): Promise<void> {
+    return (await songStore()).saveSongInSearch(this);
   }
 
-  deleteInSearch(): Promise<void> {
-    return deleteSongInSearch(this);
+  async deleteInSearch(): Promise<void> {
+    return (await songStore()).deleteSongInSearch(this);
   }
 
-  static searchesFromDB(): Promise<Song[]> {
-    return loadSearchesFromDB();
+  static async searchesFromDB(): Promise<Song[]> {
+    return (await songStore()).loadSearchesFromDB();
   }
+}
+
+function songStore() {
+  return import('../store/song-store');
 }
 
 const WHITE_SPACE = /\s+/gu;
@@ -349,7 +348,7 @@ const WHITE_SPACE = /\s+/gu;
  * a piece with a time, a different raw text or a full cover starts the next source line (so two equal
  * source lines in a row stay two).
  */
-function endOfSourceLine(lines: readonly VornikSongChordLine[], start: number): number {
+export function endOfSourceLine(lines: readonly VornikSongChordLine[], start: number): number {
   const raw = lines[start].rawLine;
   const whole = raw.replace(WHITE_SPACE, '');
   let covered = lines[start].text.replace(WHITE_SPACE, '');

@@ -10,6 +10,7 @@ import { register, resetRegistryForTests } from '../app/registry';
 import { PlayList } from '../models/playlist';
 import { Preference } from '../models/preference';
 import { Song } from '../models/song';
+import { User } from '../models/user';
 import type { PlatformName } from '../platform';
 import { resetPlatformForTests } from '../platform';
 import { FakeDeviceInfo } from '../../testing/memory-ports';
@@ -17,7 +18,7 @@ import { installFakePlatform, type FakePlatform } from '../../testing/fake-platf
 import { startReferenceService } from '../../testing/reference-service';
 import { BaseNetworkService } from './base-network-service';
 import type { NetworkError } from './network';
-import { SongRepository } from './song-repository';
+import { SignInNeededError, SongRepository } from './song-repository';
 import { UserController } from './user-controller';
 
 // Every operation against the real reference service on loopback, seen through a small recording
@@ -380,6 +381,41 @@ describe('saveLyrics', () => {
       );
       expect(await controller.login('demo', encrypt('worship-demo'))).toBe(true);
       expect(await repository().saveLyrics(song)).toBe(true);
+    } finally {
+      await closed.close();
+    }
+  });
+
+  it('renews a refused sign-in once and sends again; refused after that, an editor must sign in', async () => {
+    const song = await timedSong();
+    const closed = await startReferenceService({ demoMode: false });
+    try {
+      configure({ serviceHost: closed.url });
+      const controller = register(
+        UserController,
+        new UserController(register(BaseNetworkService, new BaseNetworkService())),
+      );
+      const logins = vi.spyOn(controller, 'login');
+      // Nobody signed in: nothing to renew.
+      expect(await failure(repository().saveLyrics(song))).toBeInstanceOf(SignInNeededError);
+      expect(logins).not.toHaveBeenCalled();
+
+      // An editor whose key has expired: one sign-in, one repeat.
+      expect(await controller.login('demo', encrypt('worship-demo'))).toBe(true);
+      const fresh = controller.user.get();
+      controller.user.set(new User({ ...fresh, accessKey: 'expired-key' }));
+      logins.mockClear();
+      expect(await repository().saveLyrics(song)).toBe(true);
+      expect(logins).toHaveBeenCalledTimes(1);
+      expect(controller.user.get().accessKey).not.toBe('expired-key');
+
+      // A member may sign in again, but the service still refuses the edit (403).
+      expect(await controller.login('member', encrypt('worship-member'))).toBe(true);
+      logins.mockClear();
+      const refused = (await failure(repository().saveLyrics(song))) as NetworkError;
+      expect(refused).toBeInstanceOf(SignInNeededError);
+      expect(refused.status).toBe(403);
+      expect(logins).toHaveBeenCalledTimes(1);
     } finally {
       await closed.close();
     }

@@ -52,6 +52,18 @@ function read<T>(what: string, data: unknown, reader: (data: unknown) => T): T {
   }
 }
 
+/** The service will not take the edit from this sign-in (or from nobody signed in). */
+export class SignInNeededError extends NetworkError {
+  constructor(status: number | undefined) {
+    super('status', `the service wants an editor to sign in (status ${status ?? 'none'})`, status);
+    this.name = 'SignInNeededError';
+  }
+}
+
+function isRefusedSignIn(error: unknown): error is NetworkError & { status: number } {
+  return error instanceof NetworkError && (error.status === 401 || error.status === 403);
+}
+
 /** One operation per endpoint of the song service. Holds no state; every call has its own client. */
 export class SongRepository {
   async getSong(id: string): Promise<Song> {
@@ -99,19 +111,37 @@ export class SongRepository {
     return read('a category list', data, (d) => CategoryList.fromJson(d).categories);
   }
 
-  /** Sends the song's timed text; true once the service has answered, whatever it says. */
+  /**
+   * Sends the song's timed text; true once the service has answered, whatever it says. A sign-in the
+   * service refuses (401, 403) is renewed once with the kept credentials and the text sent again;
+   * refused after that, it fails with `SignInNeededError`.
+   */
   async saveLyrics(song: Song): Promise<boolean> {
-    const form = new FormData();
-    form.append('id', song.id ?? '');
-    form.append('lyrics', song.toString());
-    form.append('key', song.userAdjustedKey ?? '');
-    form.append('capo', String(capoToSend(song)));
-    // A hosted service may accept edits only from an editor account.
-    const user = tryFind(UserController)?.user.get();
-    const headers =
-      user?.isAuthenticated && user.accessKey ? { Authorization: `Bearer ${user.accessKey}` } : undefined;
-    const { status } = await new Network().post('songSaveLyrics.php', form, headers);
-    console.log(`saveLyrics answered with status ${status}`);
+    const send = async () => {
+      const form = new FormData();
+      form.append('id', song.id ?? '');
+      form.append('lyrics', song.toString());
+      form.append('key', song.userAdjustedKey ?? '');
+      form.append('capo', String(capoToSend(song)));
+      // A hosted service may accept edits only from an editor account.
+      const user = tryFind(UserController)?.user.get();
+      const headers =
+        user?.isAuthenticated && user.accessKey ? { Authorization: `Bearer ${user.accessKey}` } : undefined;
+      const { status } = await new Network().post('songSaveLyrics.php', form, headers);
+      console.log(`saveLyrics answered with status ${status}`);
+    };
+    try {
+      await send();
+    } catch (error) {
+      if (!isRefusedSignIn(error)) throw error;
+      const controller = tryFind(UserController);
+      if (!controller || !(await controller.relogin())) throw new SignInNeededError(error.status);
+      try {
+        await send();
+      } catch (again) {
+        throw isRefusedSignIn(again) ? new SignInNeededError(again.status) : again;
+      }
+    }
     return true;
   }
 

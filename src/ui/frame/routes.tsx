@@ -1,13 +1,17 @@
-import { locText } from '../../core/app/string-extension';
+import { useMemo } from 'react';
 import { useLocation, useParams } from 'react-router';
-import { PlaceholderPage } from './placeholder-page';
 import { PPTSongPage } from '../presentation/slides/ppt-song-page';
 import { presentedPlayList } from '../playlist/presentation-link';
+import { PlaySongsPage } from '../worship/play-songs-page';
 
 // Presentation screens; the frame loads this module on first use.
 
 export function WorshipRoute() {
-  return <PlaceholderPage title={locText('worship_mode')} testId="worship-page" />;
+  const { songNo } = useParams();
+  const location = useLocation();
+  const playList = useMemo(() => presentedPlayList(location.state), [location.state]);
+  // A new address is a new set.
+  return <PlaySongsPage key={location.key} playList={playList} songNo={songNo} />;
 }
 
 export function SlidesRoute() {

@@ -35,6 +35,8 @@ export interface StageContent {
   lang?: string;
   /** Traditional Chinese glyph shapes first. */
   traditional?: boolean;
+  /** The song's copyright line and CCLI number, set on its title: a licence asks for them on screen. */
+  credits?: readonly string[];
 }
 
 export interface PresentationStageProps extends StageContent {
@@ -114,6 +116,24 @@ export function PresentationStage(props: PresentationStageProps) {
             />
           )}
         </Box>
+        {props.credits && props.credits.length > 0 && text !== undefined && (
+          <Box
+            data-testid="presentation-credits"
+            sx={{
+              position: 'absolute',
+              left: box.left,
+              width: box.width,
+              bottom: 8,
+              textAlign: 'center',
+              color: textColorOf(props.backgroundIndex),
+              fontSize: 18 * textScale,
+              lineHeight: 1.3,
+              whiteSpace: 'pre-line',
+            }}
+          >
+            {props.credits.join('\n')}
+          </Box>
+        )}
         {props.frameOverlay}
       </Box>
     </Box>

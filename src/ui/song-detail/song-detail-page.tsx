@@ -40,6 +40,8 @@ import {
   StopYouTubePressed,
 } from '../../core/blocs/song-detail/song-detail-events';
 import {
+  AudioSyncSaved,
+  AudioSyncSaveError,
   AudioSyncSaving,
   SongDetailFetchFailure,
   SongDetailLoading,
@@ -52,11 +54,13 @@ import { cssFontString } from '../../platform/canvas-measurer';
 import { shareText } from '../../platform/share';
 import { ScreenWakeLock } from '../../platform/wake-lock';
 import { useBlocState, useScreenBloc } from '../bloc/bloc-react';
+import { useLeaveGuard } from '../common/leave-guard';
 import { WaveLoading } from '../common/wave-loading';
 import { overlays } from '../frame/overlays';
 import { useScreenSize } from '../frame/use-screen';
 import { launchURL, setStatusBarToOriginal, showBottomSheet, showMessage } from '../frame/utilities';
 import { openPlaylistChooser } from '../playlist/playlist-chooser';
+import { AudioSyncRows } from './audio-sync-rows';
 import { MediaArea, PlaySongDialog } from './media-area';
 import { SaveLyricsDialog, ShareLinkDialog } from './song-dialogs';
 import { SongHeader } from './song-header';
@@ -90,6 +94,8 @@ export function SongDetailPage({ askToPlay = false }: { askToPlay?: boolean }) {
 
 type Dialogs =
   | { kind: 'saveLyrics'; song: Song }
+  /** Leaving the page with line times not saved. */
+  | { kind: 'unsavedTimes'; song: Song; leave: () => void }
   | { kind: 'shareLink'; text: string; subject: string }
   | { kind: 'playSong' };
 
@@ -135,10 +141,12 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
 
   // The browser behind the state object: routes, messages, sheets, dialogs, measuring. Made once;
   // it reads the latest theme and navigation through refs.
+  const leaveFor = useRef((leave: () => void) => leave());
   const [ui] = useState((): SongScreenUi => {
     const awaited = new Set<string>();
     return {
-      navigate: (path) => void navigateRef.current(path),
+      // Worship and slide mode, another language: this page goes, so unsaved line times ask first.
+      navigate: (path) => leaveFor.current(() => void navigateRef.current(path)),
       showMessage: (text, icon, iconSize) => showMessage(text, messageIcon(icon, iconSize)),
       clearMessages: () => {
         for (const toast of overlays.toasts) overlays.dismissToast(toast.id);
@@ -195,6 +203,8 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   });
 
   const screenRef = useRef<SongScreen>(undefined);
+  /** Where to go once the line times are saved, when the user chose to save on leaving. */
+  const afterSave = useRef<() => void>(undefined);
 
   const openSheet = (request: SheetRequest) => {
     const current = screenRef.current;
@@ -253,6 +263,11 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
     const unsubscribe = made.subscribe((next) => {
       created.listen(next);
       created.build(next);
+      if (next instanceof AudioSyncSaved || next instanceof AudioSyncSaveError) {
+        const leave = next instanceof AudioSyncSaved ? afterSave.current : undefined;
+        afterSave.current = undefined;
+        leave?.();
+      }
     });
     const lock = new ScreenWakeLock();
     wakeLock.current = lock;
@@ -334,12 +349,28 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
     };
   }, [screen]);
 
-  const onBackPressed = useCallback(() => {
-    void setStatusBarToOriginal(themeRef.current.palette.background.default);
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) void navigateRef.current(-1);
-    else void navigateRef.current('/', { replace: true });
+  // Times set in the audio-sync editor and not saved hold the page until the user answers.
+  const askBeforeLeaving = useCallback((leave: () => void) => {
+    const song = screenRef.current?.song();
+    if (song) setDialog({ kind: 'unsavedTimes', song, leave });
+    else leave();
   }, []);
+  const unsavedTimes = () => screenRef.current?.sync.unsaved === true;
+  useLeaveGuard(unsavedTimes, askBeforeLeaving);
+  useEffect(() => {
+    leaveFor.current = (leave) => (unsavedTimes() ? askBeforeLeaving(leave) : leave());
+  });
+
+  const onBackPressed = useCallback(() => {
+    const leave = () => {
+      void setStatusBarToOriginal(themeRef.current.palette.background.default);
+      const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+      if (index > 0) void navigateRef.current(-1);
+      else void navigateRef.current('/', { replace: true });
+    };
+    if (screenRef.current?.sync.unsaved) askBeforeLeaving(leave);
+    else leave();
+  }, [askBeforeLeaving]);
 
   const tapLine = useCallback((line: VornikSongChordLine) => screenRef.current?._handleTextSpanTap(line), []);
   const register = useCallback(
@@ -405,16 +436,26 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
               margin={screen.sideMargin()}
               playerLines={screen.playerHeaderLines()}
             />
-            {/* The song text takes the focus when the page opens (arrows then step through its lines). */}
-            <div data-autofocus>
-              <SongLines
+            {screen.audioSyncMode && song ? (
+              <AudioSyncRows
                 song={song}
                 ctx={ctx}
                 margin={screen.sideMargin()}
+                editor={screen.sync}
                 register={register}
-                onTap={tapLine}
               />
-            </div>
+            ) : (
+              // The song text takes the focus when the page opens (arrows then step through its lines).
+              <div data-autofocus>
+                <SongLines
+                  song={song}
+                  ctx={ctx}
+                  margin={screen.sideMargin()}
+                  register={register}
+                  onTap={tapLine}
+                />
+              </div>
+            )}
           </>
         )}
       </div>
@@ -434,6 +475,21 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
           }}
           onYes={() => {
             setDialog(undefined);
+            screen.bloc.add(new AudioSyncSavePressed(dialog.song));
+          }}
+        />
+      )}
+      {dialog?.kind === 'unsavedTimes' && screen && (
+        <SaveLyricsDialog
+          onCancel={() => setDialog(undefined)}
+          onNo={() => {
+            setDialog(undefined);
+            screen.sync.settled();
+            dialog.leave();
+          }}
+          onYes={() => {
+            setDialog(undefined);
+            afterSave.current = dialog.leave;
             screen.bloc.add(new AudioSyncSavePressed(dialog.song));
           }}
         />
@@ -566,6 +622,7 @@ function AppBarActions({ screen, song }: { screen: SongScreen; song: Song }) {
           <MenuItem
             key={entry.number}
             data-menu-number={entry.number}
+            disabled={entry.disabled === true}
             sx={{ minHeight: 48 }}
             onClick={() => {
               setMenuAnchor(null);

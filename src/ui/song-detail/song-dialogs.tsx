@@ -8,10 +8,14 @@ import TextField from '@mui/material/TextField';
 import { locText } from '../../core/app/string-extension';
 import { canShareText, copyText, shareText } from '../../platform/share';
 
-/** Asks whether to send the edited line times to the song service. */
-export function SaveLyricsDialog({ onNo, onYes }: { onNo: () => void; onYes: () => void }) {
+/**
+ * Asks whether to send the edited line times to the song service. Closed without an answer it is a
+ * "no", unless the caller has a way to stay (`onCancel`).
+ */
+export function SaveLyricsDialog(props: { onNo: () => void; onYes: () => void; onCancel?: () => void }) {
+  const { onNo, onYes, onCancel } = props;
   return (
-    <Dialog open onClose={onNo} aria-describedby="save-lyrics-text">
+    <Dialog open onClose={onCancel ?? onNo} aria-describedby="save-lyrics-text">
       <DialogTitle>{''}</DialogTitle>
       <DialogContent>
         <DialogContentText id="save-lyrics-text">{locText('audio_sync_save')}</DialogContentText>

@@ -102,6 +102,11 @@ export class SongMedia {
     this.host.refresh();
   }
 
+  /** The audio's position in milliseconds while the audio player is the media, else nothing. */
+  audioPosition(): number | undefined {
+    return this.mode === 'Audio' && this.audio ? this.audio.position() : undefined;
+  }
+
   /** Play or pause, as the player's button and the system's media keys ask. */
   togglePlay(): void {
     const player = this.audio;

@@ -21,6 +21,8 @@ export interface MenuEntry {
   /** The number the selection handler reads. */
   number: number;
   key: LocalizationKey;
+  /** Shown but not offered. */
+  disabled?: boolean;
 }
 
 export interface MenuConditions {
@@ -47,7 +49,8 @@ export function _determineMenuTextForSongDownload(song: Song): LocalizationKey {
 export function songMenuEntries(c: MenuConditions): MenuEntry[] {
   const entries: MenuEntry[] = [
     { number: 4, key: c.song.noChords === true ? 'show_chords' : 'hide_chords' },
-    { number: 1, key: 'change_chord' },
+    // Lines edited in one key must not be saved under the name of another.
+    { number: 1, key: 'change_chord', ...(c.audioSyncMode ? { disabled: true } : {}) },
     { number: 2, key: 'adjust_font_sizes' },
     { number: NUMBER_VIEW_ENTRY, key: c.numberView === true ? 'chord_view' : 'number_view' },
   ];

@@ -20,6 +20,7 @@ import {
   ResourcesPressed,
   SetChordPressed,
   SharePressed,
+  StopAudioPressed,
   ToggleShowChordsPressed,
 } from '../../core/blocs/song-detail/song-detail-events';
 import {
@@ -270,10 +271,6 @@ describe('reactions to the machine', () => {
     bloc.add(new AudioSyncPressed());
     expect(screen.audioSyncMode).toBe(true);
     expect(screen.menuEntries().at(-1)).toEqual({ number: 5, key: 'exit_audio_sync' });
-    // The lines stay as they are while the editor has them.
-    const lines = bloc.song!.lines;
-    screen._processChordLyrics();
-    expect(bloc.song!.lines).toBe(lines);
     screen.selectMenuEntry(5);
     expect(page.saveQuestions).toEqual([bloc.song]);
     bloc.add(new AudioSyncPressed());
@@ -371,5 +368,104 @@ describe('the media', () => {
     await flush();
     screen.build(new ShowPlaySongQuestion());
     expect(page.playQuestions).toBe(1);
+  });
+});
+
+describe('the audio-sync editor', () => {
+  const audio = new Resource({ resource: 'https://example.org/1.mp3', timeMatched: 1, sourceId: 1 });
+  // 335 px of room: the first line is cut in two.
+  const text = [
+    '{Verse 1}',
+    '0:00:08.000000~A[G]mazing grace how sweet the sound that saved a wretch like me',
+    'I',
+    '0:00:14.500000~I [G]once was lost, but [C]now am [G]found',
+  ].join('\n');
+
+  beforeEach(() => fetched(song(text, { resources: [audio] })));
+
+  const lines = () => bloc.song!.lines;
+  const player = () => platform.audio.players[0];
+
+  async function playFrom(positionMs: number) {
+    screen.media.playAudio(audio);
+    await platform.clock.advance(0);
+    player().seek(positionMs);
+  }
+
+  it('sets a tapped row to the position the finger went down at, less 100 ms, on its source line', async () => {
+    bloc.add(new AudioSyncPressed());
+    // No audio: a tap does nothing.
+    screen.sync.tap(1, screen.sync.positionNow());
+    expect(screen.sync.unsaved).toBe(false);
+
+    await playFrom(83_456.7);
+    const down = screen.sync.positionNow();
+    await platform.clock.advance(120);
+    expect(lines()[2].text).not.toBe(lines()[1].text);
+    screen.sync.tap(2, down);
+    expect(screen.sync.unsaved).toBe(true);
+    expect([lines()[1].time, lines()[2].time]).toEqual([83_356_000, undefined]);
+
+    // A tap in the first 100 ms stops at zero.
+    player().seek(40);
+    screen.sync.tap(4, screen.sync.positionNow());
+    expect(lines()[4].time).toBe(0);
+    expect(bloc.song!.toString().split('\n')).toEqual([
+      '{Verse 1}',
+      '0:01:23.356000~A[G]mazing grace how sweet the sound that saved a wretch like me',
+      'I',
+      '0:00:00.000000~I [G]once was lost, but [C]now am [G]found',
+    ]);
+  });
+
+  it('nudges by a quarter second, not below zero, and never an untimed line', () => {
+    bloc.add(new AudioSyncPressed());
+    lines()[1].time = 10_000_000;
+    screen.sync.nudge(2, 250);
+    screen.sync.nudge(1, 250);
+    expect(lines()[1].time).toBe(10_500_000);
+    screen.sync.nudge(1, -250);
+    expect(lines()[1].time).toBe(10_250_000);
+    lines()[4].time = 100_000;
+    screen.sync.nudge(4, -250);
+    expect(lines()[4].time).toBe(0);
+    screen.sync.nudge(0, 250);
+    expect(lines()[0].time).toBeUndefined();
+  });
+
+  it('keeps the edited times when the lines are prepared again: a resize, a font size, the media stopping', async () => {
+    bloc.add(new AudioSyncPressed());
+    await playFrom(20_000);
+    screen.sync.tap(2, screen.sync.positionNow());
+    const edited = bloc.song!.toString();
+    page.linesWidth = 1000;
+    screen.layoutChanged();
+    expect(lines()[1].lyrics).toContain('wretch like me');
+    let before = lines();
+    screen.setFontSize(30);
+    expect(lines()).not.toBe(before);
+    before = lines();
+    bloc.add(new StopAudioPressed());
+    expect(lines()).not.toBe(before);
+    expect(bloc.song!.toString()).toBe(edited);
+    // "no" keeps them in memory too.
+    bloc.add(new AudioSyncPressed());
+    expect(screen.sync.unsaved).toBe(false);
+    page.linesWidth = 375;
+    screen.layoutChanged();
+    expect(bloc.song!.toString()).toBe(edited);
+  });
+
+  it('offers no change of key while it is open', () => {
+    bloc.add(new AudioSyncPressed());
+    expect(screen.menuEntries().find((e) => e.number === 1)).toEqual({
+      number: 1,
+      key: 'change_chord',
+      disabled: true,
+    });
+    const seen: string[] = [];
+    bloc.subscribe((state) => seen.push(String(state)));
+    screen.selectMenuEntry(1);
+    expect(seen).toEqual([]);
   });
 });

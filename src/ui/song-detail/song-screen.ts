@@ -38,6 +38,7 @@ import type { Related, Resource, Song } from '../../core/models/song';
 import type { VornikSongChordLine } from '../../core/models/vornik-song-line';
 import { currentPlatform, type Clock, type TextMeasurer } from '../../core/platform';
 import { Network } from '../../core/services/network';
+import { AudioSyncEditor } from './audio-sync-editor';
 import { AutoScroll, type AutoScrollHost } from './auto-scroll';
 import type { LineContext, MediaMode } from './line-styles';
 import { ScrollToIndexController, type ScrollViewport } from './scroll-to-index';
@@ -111,6 +112,7 @@ export class SongScreen implements AutoScrollHost {
   readonly autoScroll: AutoScroll;
   readonly scrollController: ScrollToIndexController;
   readonly media: SongMedia;
+  readonly sync: AudioSyncEditor;
 
   /** This device's capo, pace and number view; absent until read. */
   choices: PlayerChoices | undefined;
@@ -137,6 +139,11 @@ export class SongScreen implements AutoScrollHost {
       this.refresh();
     });
     this.media = new SongMedia(this.mediaHost(), { ...currentPlatform(), clock });
+    this.sync = new AudioSyncEditor({
+      song: () => this.song(),
+      audioPosition: () => this.media.audioPosition(),
+      refresh: () => this.refresh(),
+    });
   }
 
   get mediaMode(): MediaMode {
@@ -221,9 +228,11 @@ export class SongScreen implements AutoScrollHost {
 
   /** Rebuilds the song's display lines for the width the lines have, in the styles that draw them. */
   _processChordLyrics(plain = false): void {
-    if (this.audioSyncMode || this.disposed) return;
+    if (this.disposed) return;
     const song = this.song();
     if (!song || song.content === undefined) return;
+    // Lines prepared again (a resize, a font size, the media) keep the times set in the editor.
+    const kept = this.sync.keep(song);
     const ctx = this.styleContext();
     const lyricStyle = getCorrectTextStyle(song.language, ctx);
     const chordStyle = getCorrectTextStyle(`chord_${song.language ?? ''}`, ctx);
@@ -236,7 +245,7 @@ export class SongScreen implements AutoScrollHost {
     const { key, userAdjustedKey, content } = song;
     const keyReadable = isNoteName(key) && isNoteName(userAdjustedKey);
     // The player's capo shapes or numbers: a text already in its final chords, laid out as it stands.
-    const shown = keyReadable && !plain ? playerText(song, this.choices) : undefined;
+    const shown = keyReadable && !plain && !this.audioSyncMode ? playerText(song, this.choices) : undefined;
     const notices: string[] = [];
     const process = () =>
       song.process(lyricStyle, chordStyle, maxWidth, true, { lenient: true, measurer: this.measurer });
@@ -264,6 +273,7 @@ export class SongScreen implements AutoScrollHost {
       song.userAdjustedKey = userAdjustedKey;
       song.content = content;
     }
+    this.sync.restore(song, kept);
     if (!keyReadable) notices.unshift(`${locText('key_not_recognised')}: ${song.key ?? ''}`);
     if (notices.length > 0 && !this.reported.has(song)) {
       this.reported.add(song);
@@ -360,6 +370,7 @@ export class SongScreen implements AutoScrollHost {
   selectMenuEntry(number: number): void {
     const song = this.song();
     if (!song) return;
+    if (this.menuEntries().find((entry) => entry.number === number)?.disabled) return;
     if (number === NUMBER_VIEW_ENTRY) return this.toggleNumberView();
     if (number === PRINT_ENTRY) return this.ui.print(song);
     const event = menuSelectionEvent(number, song, this.audioSyncMode);
@@ -414,11 +425,14 @@ export class SongScreen implements AutoScrollHost {
       this.ui.askToSaveLyrics(state.song);
     } else if (state instanceof AudioSync) {
       if (this.audioSyncMode) {
+        // "no" to the save question: the times stay on the song, and nothing waits to be saved.
         this.audioSyncMode = false;
+        this.sync.settled();
       } else {
         // The editor saves the lines' own text: never capo shapes or numbers.
         this._processChordLyrics(true);
         this.audioSyncMode = true;
+        this.sync.opened(song);
         this.refresh();
       }
     } else if (state instanceof ToggleShowChords) {
@@ -446,10 +460,12 @@ export class SongScreen implements AutoScrollHost {
       this._processChordLyrics();
     } else if (state instanceof AudioSyncSaved) {
       this.audioSyncMode = false;
+      this.sync.settled();
       this.ui.showMessage(locText('audio_sync_saved'), 'info', 48);
       this.refresh();
     } else if (state instanceof AudioSyncSaveError) {
-      this.ui.showMessage(locText('audio_sync_save_error'), 'error', 48);
+      const key = state.signInNeeded ? 'audio_sync_sign_in' : 'audio_sync_save_error';
+      this.ui.showMessage(locText(key), 'error', 48);
       this.refresh();
     } else if (state instanceof SongDetailFetched) {
       this.fontSize = state.song.fontSize ?? DEFAULT_FONT_SIZE;

@@ -52,7 +52,12 @@ import {
 } from './song-detail-events';
 import type { SongDetailEvent } from './song-detail-events';
 import { AudioDownloadError, SongDetailFetchFailure } from './song-detail-states';
-import type { MultipleSongsDetailFetched, SongDetailFetched, SongDetailState } from './song-detail-states';
+import type {
+  AudioSyncSaveError,
+  MultipleSongsDetailFetched,
+  SongDetailFetched,
+  SongDetailState,
+} from './song-detail-states';
 
 // ---------------------------------------------------------------------------------------------
 // Process, recording and a loopback file server whose body the test hands out chunk by chunk.
@@ -930,7 +935,8 @@ describe('with the service stopped mid-way', () => {
       'saving timed lyrics fails',
       new AudioSyncSavePressed(new Song('1')),
       ['AudioSyncSaving', 'AudioSyncSaveError'],
-      () => undefined,
+      // No answer at all is no refused sign-in.
+      (_bloc, last) => expect((last as AudioSyncSaveError).signInNeeded).toBe(false),
     ],
   ])('%s', async (_name, event, states, check) => {
     const bloc = new SongDetailBloc();

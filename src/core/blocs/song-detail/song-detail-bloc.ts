@@ -8,7 +8,7 @@ import { GlobalApp } from '../../app/global-app';
 import { Song } from '../../models/song';
 import type { Timer } from '../../platform';
 import { currentPlatform, isQuotaExceeded } from '../../platform';
-import { SongRepository } from '../../services/song-repository';
+import { SignInNeededError, SongRepository } from '../../services/song-repository';
 import { startAudioDownload } from './audio-download';
 import {
   AddToPlayListPressed,
@@ -204,7 +204,7 @@ export class SongDetailBloc extends Bloc<SongDetailEvent, SongDetailState> {
       emit(new AudioSyncSaved());
     } catch (error) {
       console.warn('saving the timed lyrics failed', describe(error));
-      emit(new AudioSyncSaveError());
+      emit(new AudioSyncSaveError(error instanceof SignInNeededError));
     }
   }
 

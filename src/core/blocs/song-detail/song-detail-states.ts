@@ -266,7 +266,8 @@ export class AudioSyncSaved extends SongDetailState {
 }
 
 export class AudioSyncSaveError extends SongDetailState {
-  constructor() {
+  /** True when the service refused the sign-in: an editor must sign in before saving. */
+  constructor(readonly signInNeeded = false) {
     super();
   }
 

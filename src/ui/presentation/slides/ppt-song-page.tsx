@@ -1,3 +1,4 @@
+import { songCredits } from '../../../core/content/song-credits';
 import { useEffect, useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -201,6 +202,7 @@ export function PPTSongPage({ playList, songNo }: { playList?: PlayList; songNo?
             backgroundIndex={backgroundIndex}
             text={deck.displayText}
             previousText={deck.previousText}
+            credits={deck.at.slide === 0 && song ? songCredits(song).lines : undefined}
             fadeMs={SLIDE_FADE_MS}
             startFontSize={SLIDE_TEXT_SIZE}
             breakWords
