@@ -130,7 +130,8 @@ describe.each(LOOKS)('every screen, $name', ({ options }) => {
     await check(page, 'slide mode');
 
     await page.goto(server.url + '/worship/1');
-    await page.getByTestId('worship-page').waitFor({ timeout: 20_000 });
+    await page.getByTestId('worship-page').waitFor({ state: 'attached', timeout: 20_000 });
+    await page.getByTestId('presentation-screen').waitFor({ timeout: 20_000 });
     await check(page, 'worship mode');
 
     await page.goto(server.url + '/settings');
