@@ -46,7 +46,7 @@ it('counts 5, 4, 3, 2, 1, then lights each line at its time and centres it, chor
   const counted: string[] = [];
   // A screen reader hears the countdown, then each line as it lights, without being interrupted.
   const announcement = page.getByTestId('auto-scroll-announcement');
-  expect(await announcement.getAttribute('role')).toBe('status');
+  expect(await announcement.getAttribute('aria-live')).toBe('polite');
   const announced: string[] = [];
   for (let i = 0; i < 5; i++) {
     await expect.poll(() => page.getByTestId('countdown').textContent()).toBe(String(5 - i));

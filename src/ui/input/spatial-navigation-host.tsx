@@ -20,8 +20,9 @@ import {
 /** How long a page's marked first control (or the control it had) is waited for before any will do. */
 const UNMARKED_MS = 1200;
 
+// A page that opens shows its top: its first control takes the focus where it stands.
 function focusOn(element: HTMLElement): boolean {
-  element.focus();
+  element.focus({ preventScroll: true });
   return document.activeElement === element;
 }
 

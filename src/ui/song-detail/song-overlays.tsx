@@ -51,7 +51,8 @@ export function AutoScrollButtons({ screen, rightInset = 0 }: { screen: SongScre
         zIndex: 3,
       }}
     >
-      <Box component="span" role="status" data-testid="auto-scroll-announcement" sx={UNSEEN}>
+      {/* Polite, and no status of the page: notices (toasts) are the page's statuses. */}
+      <Box component="span" aria-live="polite" data-testid="auto-scroll-announcement" sx={UNSEEN}>
         {autoScrollAnnouncement(screen)}
       </Box>
       {auto.isAutoScrolling && !counting && (
