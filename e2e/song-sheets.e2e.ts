@@ -63,10 +63,17 @@ it('changes the key from the sheet: chords and header at once, and again after a
   await page.getByTestId('sheet-done').click();
   await expectChordsOverSyllables(page, 30);
   await waitForStoredSong(page, '1', (song) => song.userAdjustedKey === 'D');
+  // Lines far from the viewport follow a moment later; then the whole song is as a fresh open draws it.
+  const everyChord = async () => {
+    await page.waitForSelector('[data-testid="song-lines"][data-complete]');
+    return page.locator('[data-chord]').allTextContents();
+  };
+  const afterChange = await everyChord();
 
   await page.reload();
   await waitForLines(page);
   expect(await firstChords(page)).toEqual(['D', 'G', 'D', 'A', 'D', 'D']);
+  expect(await everyChord()).toEqual(afterChange);
   expect(await page.getByTestId('selected-key').textContent()).toMatch(/: D \(Capo 5\)/);
   await context.close();
 });

@@ -94,11 +94,16 @@ const audio = {
     page.evaluate((t) => {
       (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0].currentTime = t;
     }, seconds),
-  seekBeforeEnd: (page: Page, seconds: number) =>
-    page.evaluate((t) => {
+  seekBeforeEnd: async (page: Page, seconds: number) => {
+    // Playing comes before the metadata on a busy machine: the duration is NaN until then.
+    await page.waitForFunction(() =>
+      Number.isFinite((window as unknown as { __audios: HTMLAudioElement[] }).__audios[0]?.duration),
+    );
+    await page.evaluate((t) => {
       const element = (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0];
       element.currentTime = element.duration - t;
-    }, seconds),
+    }, seconds);
+  },
   paused: (page: Page) =>
     page.evaluate(() => (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0]?.paused ?? true),
 };

@@ -39,10 +39,13 @@ export function pictureUrl(base: string, file: string): string {
 export class AnswerCache {
   private stamp = '';
   private readonly texts = new Map<string, string>();
+  // The songs a search found; their answers come from the texts above.
+  private readonly searches = new Map<string, number[]>();
 
   constructor(
     private readonly store: Store,
     private readonly maxEntries = 10_000,
+    private readonly maxSearches = 2_000,
   ) {}
 
   /** Empties the cache when the catalogue may have changed; call once per request. */
@@ -50,6 +53,7 @@ export class AnswerCache {
     const stamp = await this.store.catalogueStamp();
     if (stamp !== this.stamp) {
       this.texts.clear();
+      this.searches.clear();
       this.stamp = stamp;
     }
   }
@@ -59,9 +63,28 @@ export class AnswerCache {
   }
 
   set(key: string, text: string): void {
-    if (this.texts.size >= this.maxEntries) this.texts.delete(this.texts.keys().next().value!);
-    this.texts.set(key, text);
+    keep(this.texts, this.maxEntries, key, text);
   }
+
+  /** The songs of a search kept since the last refresh that saw the catalogue change. */
+  search(key: string): number[] | undefined {
+    const ids = this.searches.get(key);
+    if (ids !== undefined) {
+      // Most recently used last, so the searches people keep typing stay.
+      this.searches.delete(key);
+      this.searches.set(key, ids);
+    }
+    return ids;
+  }
+
+  keepSearch(key: string, ids: number[]): void {
+    keep(this.searches, this.maxSearches, key, ids);
+  }
+}
+
+function keep<T>(map: Map<string, T>, max: number, key: string, value: T): void {
+  if (!map.has(key) && map.size >= max) map.delete(map.keys().next().value!);
+  map.set(key, value);
 }
 
 /**

@@ -519,6 +519,19 @@ forEachEngine((engine) => {
       expect(ids(await search('amen'))).toEqual(['4']);
     });
 
+    it('searches the saved words at once, a Han phrase only where its characters stand together', async () => {
+      const before = await songText('6');
+      // Asked before the save, so a kept answer would show the old text.
+      expect(ids(await search('异恩'))).not.toContain('6');
+      expect(ids(await search('奇异恩典')).sort()).toEqual(['1', '2', '3']);
+      // Every pair of 奇异恩典, but never in a row.
+      const saved = await post('/service/songSaveLyrics.php', { id: '6', lyrics: `${before}\n异恩 奇异 恩典` });
+      expect(saved.status).toBe(200);
+      expect(ids(await search('异恩'))).toContain('6');
+      expect(ids(await search('奇异恩典')).sort()).toEqual(['1', '2', '3']);
+      expect(ids(await search('奇异 恩典'))).toContain('6');
+    });
+
     it.each([
       ['a time tag that does not parse', { id: '23', lyrics: '0:1:2~[D]The Lord' }, 400],
       ['a time tag without a colon', { id: '23', lyrics: '12.5~[D]The Lord' }, 400],

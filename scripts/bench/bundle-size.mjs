@@ -1,10 +1,11 @@
 // Prints the gzip size of the JavaScript the first route loads and of all JavaScript in dist/.
-// Targets: first route ≤ 150 KB, all ≤ 300 KB.
+// Budgets: first route (the entry and what it preloads) ≤ 125 KB, all ≤ 280 KB.
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { benchLine } from './bench-line.mjs';
 
 const root = path.resolve(fileURLToPath(import.meta.url), '../../..');
 const dist = path.join(root, 'dist');
@@ -39,5 +40,7 @@ walk(dist);
 
 const firstSize = first.reduce((n, f) => n + gz(path.join(dist, f)), 0);
 const allSize = allJs.reduce((n, f) => n + gz(f), 0);
-console.log(`first route JavaScript (gzip): ${kb(firstSize)} in ${first.length} file(s)   target ≤ 150 KB`);
-console.log(`all JavaScript (gzip):         ${kb(allSize)} in ${allJs.length} file(s)   target ≤ 300 KB`);
+console.log(`first route JavaScript (gzip): ${kb(firstSize)} in ${first.length} file(s)`);
+console.log(`all JavaScript (gzip):         ${kb(allSize)} in ${allJs.length} file(s)`);
+benchLine('first-route JavaScript, gzip', firstSize / 1024, 'KB', { max: 125 });
+benchLine('all JavaScript, gzip', allSize / 1024, 'KB', { max: 280 });

@@ -1,5 +1,5 @@
 // Lighthouse (mobile) scores of the home and song routes against the app served on loopback.
-// Target: performance ≥ 90 on both. Usage: node scripts/bench/lighthouse.mjs [--no-build]
+// Budgets on both: performance ≥ 90, LCP ≤ 2.5 s, TBT ≤ 200 ms, CLS ≤ 0.1. Usage: node scripts/bench/lighthouse.mjs [--no-build]
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { CHROMIUM_FLAGS, findChromium } from '../find-chromium.mjs';
+import { benchLine } from './bench-line.mjs';
 
 const root = path.resolve(fileURLToPath(import.meta.url), '../../..');
 const port = 8000 + Math.floor(Math.random() * 900);
@@ -44,11 +45,7 @@ try {
   if (!chromePath) throw new Error('No Chromium found on PATH or in CHROME_PATH');
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: [
-      '--headless=new',
-      ...CHROMIUM_FLAGS,
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    chromeFlags: ['--headless=new', ...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
     for (const route of ['/', '/song/1']) {
@@ -67,6 +64,14 @@ try {
       console.log(
         `         FCP ${audit('first-contentful-paint')}  LCP ${audit('largest-contentful-paint')}  TBT ${audit('total-blocking-time')}  CLS ${audit('cumulative-layout-shift')}  SI ${audit('speed-index')}`,
       );
+      const value = (id) => result.lhr.audits[id]?.numericValue ?? Number.NaN;
+      const name = route === '/' ? 'home' : 'song';
+      benchLine(`Lighthouse mobile performance, ${name}`, fmt(c.performance), '', { min: 90 });
+      benchLine(`Lighthouse LCP, ${name}`, value('largest-contentful-paint') / 1000, 's', { max: 2.5 });
+      benchLine(`Lighthouse TBT, ${name}`, value('total-blocking-time'), 'ms', { max: 200 });
+      // Rounded to 0.1 by the table; the check uses the exact value.
+      const cls = value('cumulative-layout-shift');
+      benchLine(`Lighthouse CLS, ${name}`, cls, '', { max: 0.1 });
     }
   } finally {
     await chrome.kill();

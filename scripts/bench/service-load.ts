@@ -17,6 +17,7 @@ import { openSqliteStore } from '../../service/db/sqlite-store';
 import { SEED_CATALOGUE } from '../../service/seed/catalogue';
 import { loadSeed } from '../../service/seed-loader';
 import { appVersionFromPackage } from '../../service/server';
+import { benchLine } from './bench-line.mjs';
 import type { Figures } from './service-load-support';
 import {
   fixedRate,
@@ -105,6 +106,8 @@ async function main(): Promise<void> {
       requestPaths(ids),
     );
     const ok = fixed.p99 <= 20 && fixed.failures === 0;
+    benchLine('service p99 at 500 requests/s', fixed.p99, 'ms', { max: 20 });
+    benchLine('service failures at 500 requests/s', fixed.failures, '', { max: 0 });
     console.log(`  target p99 ≤ 20 ms at 500 requests/s with no failures: ${ok ? 'met' : 'MISSED'}`);
     if (!values['no-baseline']) {
       resetRandom(); // the same requests again

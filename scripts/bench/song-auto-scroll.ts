@@ -1,10 +1,11 @@
 // Frame gaps while the song scrolls by itself: the 200-line song's auto-scroll runs from its third
 // section for 10 s, each timed line lit and moved to the middle in a one-second animation, while
 // the page records the time between frames and every long task (over 50 ms).
-// Targets: 95th-percentile frame gap ≤ 20 ms, no long tasks.
+// Budgets: 95th-percentile frame gap ≤ 17 ms, no long tasks (the budget run is at CPU 4×).
 // Run: npx vite build && npx tsx scripts/bench/song-auto-scroll.ts [--seconds S] [--rate R]
 
 import { parseArgs } from 'node:util';
+import { benchLine } from './bench-line.mjs';
 import {
   BENCH_SONG_ID,
   benchPage,
@@ -71,11 +72,13 @@ try {
   );
   console.log(
     `  frame gap median ${ms(percentile(gaps, 50))}, p95 ${ms(p95)}, p99 ${ms(percentile(gaps, 99))}, max ${ms(Math.max(...gaps))}` +
-      ` (target p95 ≤ 20 ms: ${p95 <= 20 ? 'met' : 'NOT met'})`,
+      ` (target p95 ≤ 17 ms: ${p95 <= 17 ? 'met' : 'NOT met'})`,
   );
   console.log(
     `  long tasks: ${longTasks.length}${longTasks.length ? ` (longest ${ms(Math.max(...longTasks))})` : ''} (target none: ${longTasks.length === 0 ? 'met' : 'NOT met'})`,
   );
+  benchLine(`auto-scroll frame gap, CPU ${RATE}×, p95`, p95, 'ms', { max: 17 });
+  benchLine(`auto-scroll long tasks, CPU ${RATE}×`, longTasks.length, '', { max: 0 });
   await context.close();
 } finally {
   await bench.close();

@@ -8,6 +8,7 @@
 
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
+import { benchLine } from './bench-line.mjs';
 import {
   BENCH_SONG_ID,
   benchPage,
@@ -62,7 +63,7 @@ async function keyChanges(page: Page): Promise<number[]> {
   await observeInteractions(page);
   const names = ['A', 'B', 'C', 'D', 'E', 'F', 'G'];
   for (let i = 0; i < STEPS; i++) {
-    await keys.filter({ hasText: names[i % names.length] }).click();
+    await keys.filter({ hasText: new RegExp(`^${names[i % names.length]}$`) }).click();
     await page.waitForTimeout(120);
   }
   const durations = await takeInteractions(page, STEPS);
@@ -87,8 +88,9 @@ async function fontChanges(page: Page): Promise<number[]> {
   return durations;
 }
 
-function report(label: string, durations: number[]): void {
+function report(label: string, durations: number[], rate: number): void {
   const median = percentile(durations, 50);
+  if (rate !== 1) benchLine(`${label}, CPU ${rate}×, median`, median, 'ms', { max: 100 });
   console.log(
     `  ${label}: median ${ms(median)}, p95 ${ms(percentile(durations, 95))}, max ${ms(Math.max(...durations))}` +
       ` over ${durations.length} (target median ≤ 100 ms: ${median <= 100 ? 'met' : 'NOT met'})`,
@@ -103,8 +105,8 @@ try {
   for (const rate of [1, 4]) {
     await throttleCpu(cdp, rate);
     console.log(rate === 1 ? 'CPU at full speed' : `CPU slowed ${rate}×`);
-    report('key change', await keyChanges(page));
-    report('font change', await fontChanges(page));
+    report('key change', await keyChanges(page), rate);
+    report('font change', await fontChanges(page), rate);
   }
   await context.close();
 } finally {

@@ -4,12 +4,13 @@
 // 200 lines in the frames after; the time until all are built is given beside it.
 //   1. online: the service on loopback answers the song;
 //   2. from the local copy: the service's song answer fails, the stored copy is shown.
-// Targets: ≤ 300 ms at the 95th percentile online, ≤ 150 ms from the local copy.
+// Budgets: ≤ 250 ms at the 95th percentile online, ≤ 150 ms from the local copy.
 // Run: npx vite build && npx tsx scripts/bench/song-open.ts [--runs N] [--rate R] [--profile]
 // --profile also prints the functions with the most own time over 5 taps (online).
 
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
+import { benchLine } from './bench-line.mjs';
 import { benchPage, ms, percentile, startBench, throttleCpu, waitForSongLines } from './song-screen-support';
 
 const { values } = parseArgs({
@@ -115,7 +116,7 @@ async function series(page: Page, runs: number): Promise<Timing[]> {
   return times;
 }
 
-function report(label: string, timings: Timing[], target: number): void {
+function report(label: string, figure: string, timings: Timing[], target: number): void {
   const medianOf = (key: 'click' | 'url') =>
     ms(
       percentile(
@@ -147,6 +148,7 @@ function report(label: string, timings: Timing[], target: number): void {
         ),
       )}`,
   );
+  benchLine(`tap → chords painted, CPU ${RATE}×, p95, ${figure}`, p95, 'ms', { max: target });
   console.log(
     `  within the route opening: tap to click median ${medianOf('click')}, click to address change median ${medianOf('url')}`,
   );
@@ -190,7 +192,7 @@ try {
 
   await throttleCpu(cdp, RATE);
   console.log(`CPU slowed ${RATE}×, ${RUNS} taps each`);
-  report('online (service on loopback)', await series(page, RUNS), 300);
+  report('online (service on loopback)', 'online', await series(page, RUNS), 250);
 
   if (values.profile) {
     await cdp.send('Profiler.enable');
@@ -205,7 +207,7 @@ try {
   // Blocked in the browser's network stack, so no test hook slows the other requests.
   await cdp.send('Network.enable');
   await cdp.send('Network.setBlockedURLs', { urls: ['*songDetail_v2.php*'] });
-  report('from the local copy (service down)', await series(page, RUNS), 150);
+  report('from the local copy (service down)', 'local copy', await series(page, RUNS), 150);
   await context.close();
 } finally {
   await bench.close();

@@ -13,6 +13,7 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { FixedMeasurer } from '../../src/testing/fixed-measurer';
 import { findChromium } from '../find-chromium.mjs';
+import { benchLine } from './bench-line.mjs';
 import { BENCH_CASES } from './song-process-cases';
 import type { PageResult } from './song-process-page';
 import { formatFigures, runBench } from './song-process-run';
@@ -93,6 +94,8 @@ async function chromiumRun(): Promise<boolean> {
     console.log(
       `chromium: target ≤ ${TARGET_MS} ms per call: ${worst <= TARGET_MS ? 'met' : 'MISSED'} (${worst.toFixed(2)} ms)`,
     );
+    benchLine('Song.process, 200 lines, Chromium, slowest median', worst, 'ms', { max: TARGET_MS });
+    benchLine('Song.process lines as the walk gives them', ok ? 1 : 0, '', { min: 1 });
     return ok && worst <= TARGET_MS;
   } finally {
     await browser.close();

@@ -85,22 +85,27 @@ export function songRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/service/songSearch_v2.php', async (request, reply) => {
     const text = (queryValue(request, 'search') ?? '').trim().slice(0, MAX_SEARCH_CHARS);
     if (text === '') return [];
-    let ids: number[];
-    let filter;
     if (text.startsWith('theme:')) {
       const themeId = text.slice('theme:'.length).trim();
       const theme = await ctx.store.themeNames(themeId);
       const isTop = themeId === '0' || (theme !== undefined && JSON.parse(theme).en === TOP_SONGS_THEME);
-      filter = await listFilter(ctx, request, isTop ? TOP_LIMIT : THEME_LIMIT);
-      ids = isTop ? await queries.top(filter) : await queries.byTheme(themeId, filter);
-    } else {
-      filter = await listFilter(ctx, request, SEARCH_LIMIT);
-      ids = await queries.search(text, filter);
+      const filter = await listFilter(ctx, request, isTop ? TOP_LIMIT : THEME_LIMIT);
+      const ids = isTop ? await queries.top(filter) : await queries.byTheme(themeId, filter);
+      return json(
+        reply,
+        await songListText(queries, ctx.answers, ids, await answerContext(ctx, request, filter.restricted)),
+      );
     }
-    return json(
-      reply,
-      await songListText(queries, ctx.answers, ids, await answerContext(ctx, request, filter.restricted)),
-    );
+    // The same few searches come again and again; what they find stands until the catalogue changes.
+    const filter = await listFilter(ctx, request, SEARCH_LIMIT);
+    const answer = await answerContext(ctx, request, filter.restricted);
+    const key = JSON.stringify([text, filter.categories, filter.language]);
+    let ids = ctx.answers.search(key);
+    if (ids === undefined) {
+      ids = await queries.search(text, filter);
+      ctx.answers.keepSearch(key, ids);
+    }
+    return json(reply, await songListText(queries, ctx.answers, ids, answer));
   });
 
   app.get('/service/songTop_v2.php', async (request, reply) => {

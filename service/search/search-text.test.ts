@@ -43,6 +43,13 @@ describe('PostgreSQL search texts', () => {
     expect(tsqueryText(query)).toBe(expected);
   });
 
+  it.each([
+    ['a phrase as all its pairs', '奇異恩典 主', "('奇异' & '异恩' & '恩典') & '主':*"],
+    ['words as they are', 'amazing gra', "'amazing' & 'gra':*"],
+  ])('widens %s for finding the rows to check', (_what, query, expected) => {
+    expect(tsqueryText(query, { phrases: false })).toBe(expected);
+  });
+
   it('has nothing to search for in a text of marks only', () => {
     expect(tsqueryText('"*()&|!')).toBeUndefined();
   });

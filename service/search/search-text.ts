@@ -144,14 +144,16 @@ export function tsvectorText(forms: string[]): string {
 /**
  * The tsquery text for a typed search text (every word a quoted lexeme, the whole bound as one
  * value), or undefined when it holds nothing to search for. The same terms as the FTS5 query.
+ * Without `phrases`, a phrase's words need only all be there: a wider query that the index answers
+ * without reading positions, to find the rows worth checking the phrase on.
  */
-export function tsqueryText(query: string): string | undefined {
+export function tsqueryText(query: string, { phrases = true } = {}): string | undefined {
   const parts: string[] = [];
   for (const term of searchTerms(query)) {
     const tokens = ftsTokens(term.text).filter((t) => Buffer.byteLength(t) <= MAX_LEXEME_BYTES);
     if (tokens.length === 0) continue;
     const lexemes = tokens.map((t, i) => tsLexeme(t) + (term.prefix && i === tokens.length - 1 ? ':*' : ''));
-    parts.push(lexemes.length === 1 ? lexemes[0] : `(${lexemes.join(' <-> ')})`);
+    parts.push(lexemes.length === 1 ? lexemes[0] : `(${lexemes.join(phrases ? ' <-> ' : ' & ')})`);
   }
   return parts.length === 0 ? undefined : parts.join(' & ');
 }

@@ -93,22 +93,17 @@ function load(name: string, faces: readonly FaceSpec[]): Promise<void> {
   return done;
 }
 
-/**
- * Resolves once every shipped face the screens draw has loaded (or failed: a missing face leaves
- * the fallback in place and must not hold the app back). Safe to call many times. Screens that
- * measure text await it.
- */
-export function fontsReady(): Promise<void> {
-  return load('all', SHIPPED_FACES);
-}
+/** The weights home's texts are drawn in: body text, buttons and tabs, song names. */
+const FIRST_SCREEN_WEIGHTS = new Set([400, 500, 800]);
 
 /**
- * The faces of the app's own texts (Latin); the large Tibetan faces are left to the screens that
- * measure lyrics, so the first screen does not wait for them.
+ * The faces of the first screen's texts: the Latin Roboto in the weights home draws. The other
+ * weights, the monospaced face and the Tibetan faces load when a text first uses them (the song
+ * screen awaits those of its lines before it measures them).
  */
 export function interfaceFontsReady(): Promise<void> {
   return load(
     'interface',
-    SHIPPED_FACES.filter((spec) => spec.family !== 'DDC_Uchen'),
+    SHIPPED_FACES.filter((spec) => spec.family === 'Roboto' && FIRST_SCREEN_WEIGHTS.has(spec.weight)),
   );
 }

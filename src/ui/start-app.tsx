@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { configure } from '../core/app/config';
 import { GlobalApp } from '../core/app/global-app';
 import { Bloc } from '../core/bloc/bloc';
+import { HomepageBloc } from '../core/blocs/homepage/homepage-bloc';
 import { SimpleBlocObserver } from '../core/bloc/simple-bloc-observer';
 import { installPlatform } from '../core/platform';
 import { BrowserDeviceInfo } from '../platform/browser-device';
@@ -18,6 +19,7 @@ import { IndexedDbSecureStore } from '../platform/secure-store';
 import { SystemClock } from '../platform/system-clock';
 import { BlocProvider, BlocRegistry } from './bloc/bloc-react';
 import { installLeaveGuard } from './common/leave-guard';
+import { afterFirstList } from './frame/after-first-list';
 import { MyApp } from './frame/my-app';
 
 /**
@@ -64,6 +66,8 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
     mediaSession: new BrowserMediaSession(),
   });
   await GlobalApp.instance.fetchPackageInfo();
+  // The store and translations load while the first frame is built, not after it.
+  HomepageBloc.beginStartAction();
   Bloc.observer = new SimpleBlocObserver();
   const registry = new BlocRegistry();
   installLeaveGuard();
@@ -73,8 +77,11 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
       <MyApp />
     </BlocProvider>,
   );
-  // Offline use and the reload offer of a newer build; loaded beside the first screen, not in it.
-  void import('./update/app-update')
-    .then((m) => m.watchForNewBuild())
-    .catch((error: unknown) => console.debug('update watch not started', String(error)));
+  // Offline use and the reload offer of a newer build; loaded once the first list is on screen.
+  afterFirstList(
+    () =>
+      void import('./update/app-update')
+        .then((m) => m.watchForNewBuild())
+        .catch((error: unknown) => console.debug('update watch not started', String(error))),
+  );
 }

@@ -132,13 +132,30 @@ const LIST_COLUMNS = `s.id, s.song_name, s.artist_name, s.key, s.capo, s.languag
   s.small_cover`;
 
 // Both search groups in one round trip, each its own most popular matches; the request's text
-// reaches the database only as the bound tsquery.
+// reaches the database only as bound tsqueries. song_search carries each song's category and
+// language, so the matches need no look-up in songs.
 const SEARCH_SQL = `
-  (SELECT 'names' AS grp, s.id, s.language, x.search_key FROM song_search x JOIN songs s ON s.id = x.song_id
-    WHERE x.names @@ $1::tsquery AND s.category_id = ANY($2::text[]) ORDER BY x.search_key LIMIT $3)
+  (SELECT 'names' AS grp, x.song_id AS id, x.language, x.search_key FROM song_search x
+    WHERE x.names @@ $1::tsquery AND x.category_id = ANY($2::text[]) ORDER BY x.search_key LIMIT $3)
   UNION ALL
-  (SELECT 'all' AS grp, s.id, s.language, x.search_key FROM song_search x JOIN songs s ON s.id = x.song_id
-    WHERE x.doc @@ $1::tsquery AND s.category_id = ANY($2::text[]) ORDER BY x.search_key LIMIT $3)
+  (SELECT 'all' AS grp, x.song_id AS id, x.language, x.search_key FROM song_search x
+    WHERE x.doc @@ $1::tsquery AND x.category_id = ANY($2::text[]) ORDER BY x.search_key LIMIT $3)
+  ORDER BY grp DESC, search_key`;
+
+// A phrase is checked on the positions of every row the index finds, thousands for a common one
+// ("奇异恩典"). So the index finds the rows holding all its words ($4, the same query without
+// phrases), they are put in popularity order, and the phrase is checked on them one by one until
+// the group is full. OFFSET 0 keeps the planner from checking the phrase before the sort.
+const PHRASE_SEARCH_SQL = `
+  (SELECT 'names' AS grp, c.song_id AS id, c.language, c.search_key FROM
+    (SELECT x.song_id, x.language, x.search_key, x.names FROM song_search x
+      WHERE x.names @@ $4::tsquery AND x.category_id = ANY($2::text[]) ORDER BY x.search_key OFFSET 0) c
+    WHERE c.names @@ $1::tsquery LIMIT $3)
+  UNION ALL
+  (SELECT 'all' AS grp, c.song_id AS id, c.language, c.search_key FROM
+    (SELECT x.song_id, x.language, x.search_key, x.doc FROM song_search x
+      WHERE x.doc @@ $4::tsquery AND x.category_id = ANY($2::text[]) ORDER BY x.search_key OFFSET 0) c
+    WHERE c.doc @@ $1::tsquery LIMIT $3)
   ORDER BY grp DESC, search_key`;
 
 export class PostgresStore implements Store {
@@ -200,11 +217,15 @@ export class PostgresStore implements Store {
         hits: async (trimmed, group, f) => {
           const query = tsqueryText(trimmed);
           if (!query) return [];
-          groups ??= all<SearchHit & { grp: SearchGroup }>(this.pool, 'search', SEARCH_SQL, [
-            query,
-            f.categories,
-            f.limit,
-          ]).then((rows) => groupBy(rows, (r) => r.grp));
+          const words = tsqueryText(trimmed, { phrases: false })!;
+          // Unnamed, so each search is planned for its own words: a rare word wants the index, a
+          // common one the popularity order, and a plan kept for all would walk every song for a rare one.
+          groups ??= this.pool
+            .query<SearchHit & { grp: SearchGroup }>(
+              words === query ? SEARCH_SQL : PHRASE_SEARCH_SQL,
+              words === query ? [query, f.categories, f.limit] : [query, f.categories, f.limit, words],
+            )
+            .then((result) => groupBy(result.rows, (r) => r.grp));
           return (await groups).get(group) ?? [];
         },
       },
@@ -756,8 +777,10 @@ async function reindexSong(client: PoolClient, id: number, texts?: IndexedTexts)
   await all(
     client,
     'reindex-write',
-    `INSERT INTO song_search (song_id, search_key, names, doc) VALUES ($1, $2, $3::tsvector, $4::tsvector)
-     ON CONFLICT (song_id) DO UPDATE SET search_key = excluded.search_key, names = excluded.names, doc = excluded.doc`,
+    `INSERT INTO song_search (song_id, search_key, category_id, language, names, doc)
+     SELECT s.id, $2, s.category_id, s.language, $3::tsvector, $4::tsvector FROM songs s WHERE s.id = $1
+     ON CONFLICT (song_id) DO UPDATE SET search_key = excluded.search_key, category_id = excluded.category_id,
+       language = excluded.language, names = excluded.names, doc = excluded.doc`,
     [
       id,
       searchKey(row.rank, id),

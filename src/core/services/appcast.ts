@@ -1,7 +1,7 @@
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { coerce, SemVer } from 'semver';
+import { parseXml, XmlCdata, XmlElement, XmlText, type XmlNode } from '@rgrove/parse-xml';
 import { currentPlatform } from '../platform';
 import { NetworkError, sendRequest } from './network';
+import { coerce, SemVer } from './semantic-version';
 
 // The update feed: RSS with the Sparkle extensions, one item per released version.
 
@@ -82,52 +82,29 @@ export class AppcastItem {
   }
 }
 
-/** An element of the parser's ordered form: one tag name with its children, and its attributes. */
-type OrderedNode = Record<string, unknown> & { ':@'?: Record<string, string> };
-
-const parser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: true,
-});
-
-function tagName(node: OrderedNode): string | undefined {
-  return Object.keys(node).find((key) => key !== ':@');
-}
-
-function children(node: OrderedNode, name: string): OrderedNode[] {
-  const value = node[name];
-  return Array.isArray(value) ? (value as OrderedNode[]) : [];
-}
-
 /** The text content of an element: its text children joined, or undefined when it has none. */
-function textOf(node: OrderedNode): string | undefined {
-  const name = tagName(node);
-  if (!name) return undefined;
-  const texts = children(node, name)
-    .map((child) => child['#text'])
-    .filter((text) => text !== undefined)
-    .map(String);
+function textOf(element: XmlElement): string | undefined {
+  const texts = element.children
+    .filter((child) => child instanceof XmlText || child instanceof XmlCdata)
+    .map((child) => child.text.trim())
+    .filter((text) => text !== '');
   return texts.length > 0 ? texts.join('') : undefined;
 }
 
-function collectItems(nodes: OrderedNode[], into: OrderedNode[]): void {
+function collectItems(nodes: readonly XmlNode[], into: XmlElement[]): void {
   for (const node of nodes) {
-    const name = tagName(node);
-    if (!name || name === '#text') continue;
-    if (name === 'item') into.push(node);
-    collectItems(children(node, name), into);
+    if (!(node instanceof XmlElement)) continue;
+    if (node.name === 'item') into.push(node);
+    collectItems(node.children, into);
   }
 }
 
-function readItem(item: OrderedNode): AppcastItem | undefined {
+function readItem(item: XmlElement): AppcastItem | undefined {
   const fields: AppcastItemOptions = {};
   let enclosureVersion: string | undefined;
-  for (const child of children(item, 'item')) {
-    switch (tagName(child)) {
+  for (const child of item.children) {
+    if (!(child instanceof XmlElement)) continue;
+    switch (child.name) {
       case 'sparkle:minimumSystemVersion':
         fields.minOsVersion = textOf(child);
         break;
@@ -138,7 +115,7 @@ function readItem(item: OrderedNode): AppcastItem | undefined {
         fields.version = textOf(child);
         break;
       case 'enclosure': {
-        const attributes = child[':@'] ?? {};
+        const attributes: Record<string, string | undefined> = child.attributes;
         fields.downloadUrl = attributes.url;
         fields.os = attributes['sparkle:os'];
         enclosureVersion = attributes['sparkle:version'];
@@ -180,19 +157,15 @@ export class Appcast {
   parseItemsFromXMLString(text: string): AppcastItem[] | undefined {
     this.items = undefined;
     if (text === '') return undefined;
-    const valid = XMLValidator.validate(text);
-    if (valid !== true) {
-      console.log(`appcast: the feed is not well-formed XML: ${valid.err.code} at line ${valid.err.line}`);
-      return undefined;
-    }
-    let document: OrderedNode[];
+    let document: XmlNode[];
     try {
-      document = parser.parse(text) as OrderedNode[];
-    } catch {
-      console.log('appcast: the feed could not be parsed');
+      document = parseXml(text).children;
+    } catch (error) {
+      const where = error instanceof Error && 'line' in error ? ` at line ${String(error.line)}` : '';
+      console.log(`appcast: the feed is not well-formed XML${where}`);
       return undefined;
     }
-    const found: OrderedNode[] = [];
+    const found: XmlElement[] = [];
     collectItems(document, found);
     this.items = found.map(readItem).filter((item): item is AppcastItem => item !== undefined);
     return this.items;

@@ -1,4 +1,3 @@
-import { SemVer } from 'semver';
 import { config } from '../app/config';
 import { GlobalApp } from '../app/global-app';
 import type { Emitter } from '../bloc/bloc';
@@ -7,9 +6,10 @@ import type { HomepageState } from '../blocs/homepage/homepage-state';
 import { NewVersionAvailable } from '../blocs/homepage/homepage-state';
 import { currentPlatform } from '../platform';
 import { Appcast } from './appcast';
+import { SemVer } from './semantic-version';
+import { UPDATE_CHECK_WAIT_MS } from '../blocs/homepage/homepage-event';
 
-/** The check waits this long after it is asked, so it never competes with start-up. */
-export const UPDATE_CHECK_WAIT_MS = 2000;
+export { UPDATE_CHECK_WAIT_MS } from '../blocs/homepage/homepage-event';
 
 /** "<service host>/install/vornik_ios.xml" on iOS, ".../vornik.xml" everywhere else. */
 export function updateFeedAddress(): string {
@@ -27,6 +27,11 @@ export async function checkIfNewVersionAvailable(
   emit: Emitter<HomepageState>,
 ): Promise<void> {
   await currentPlatform().clock.delay(UPDATE_CHECK_WAIT_MS);
+  await offerNewerRelease(emit);
+}
+
+/** The check after its wait: reads the feed and emits `NewVersionAvailable` for a newer release. */
+export async function offerNewerRelease(emit: Emitter<HomepageState>): Promise<void> {
   try {
     const appcast = new Appcast();
     await appcast.parseAppcastItemsFromUri(updateFeedAddress());

@@ -1,7 +1,8 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, Outlet, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Box from '@mui/material/Box';
 import { AppLocalizations, localeForTag } from '../../core/app/app-localizations';
 import { GlobalApp } from '../../core/app/global-app';
@@ -25,6 +26,7 @@ import { WaveLoading } from '../common/wave-loading';
 import { SongRouteWatcher } from '../search/song-route';
 import { SpatialNavigationHost } from '../input/spatial-navigation-host';
 import { ActivateShortcut } from './activate-shortcut';
+import { afterFirstList, markFrameUncovered } from './after-first-list';
 import { HomePage } from './home-page';
 import { tabForPath } from './tab-routes';
 import { NavigatorContext, OnTopContext, type Navigator } from './navigator';
@@ -79,11 +81,8 @@ function RootLayout() {
     navigator.navigate = navigate;
     navigator.locationKey = location.key;
   });
-  // The song page's code loads once the home screen is up, so that a tap does not wait for it.
-  useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    idle(() => void loadSongPage().catch(() => {}));
-  }, []);
+  // The song page's code loads once the home screen's list is up, so that a tap does not wait for it.
+  useEffect(() => afterFirstList(() => void loadSongPage().catch(() => {})), []);
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box
@@ -182,6 +181,23 @@ function AppRoutes() {
   );
 }
 
+const COVERED = { visibility: 'hidden' } as const;
+const STARTING = { 'body[data-starting] > :not(#root)': COVERED };
+
+/** The routes and the hosts of toasts and sheets; the frame's own re-renders do not reach them. */
+const AppBody = memo(function AppBody() {
+  return (
+    <>
+      {/* A page change renders at once rather than as a transition that yields to the frame. */}
+      <BrowserRouter useTransitions={false}>
+        <AppRoutes />
+      </BrowserRouter>
+      <ToastHost />
+      <SheetHost />
+    </>
+  );
+});
+
 // Once the start action has refreshed the home screen the frame stays up, whatever comes next.
 let frameReady = false;
 // The update check runs once per run, after the first refresh (not after a locale reload).
@@ -201,20 +217,20 @@ export function MyApp() {
   const homepage = useBloc(HomepageBloc);
   const state = useBlocState(homepage);
   const [ready, setReady] = useState(frameReady);
+  // The start action's loading is done: the screens are built behind the loading frame while it waits.
+  const [loaded, setLoaded] = useState(frameReady);
   const [fontsLoaded, setFontsLoaded] = useState(false);
-  const size = useScreenSize();
+  // A change of size re-renders the frame, which works out the text scale again.
+  useScreenSize();
   const dark = usePrefersDark();
 
-  // The app's texts wait for their fonts; the lyric fonts load beside them and the song screen
-  // awaits those before it measures.
+  // The first screen waits for the faces of its own texts only; the song screen awaits those of
+  // its lines before it measures them.
   useEffect(() => {
     let live = true;
     // Loaded beside the first screen's code rather than inside it.
     void import('../fonts')
-      .then((m) => {
-        void m.fontsReady();
-        return m.interfaceFontsReady();
-      })
+      .then((m) => m.interfaceFontsReady())
       .catch((error: unknown) => console.warn('fonts not loaded', error))
       .then(() => live && setFontsLoaded(true));
     return () => {
@@ -223,8 +239,13 @@ export function MyApp() {
   }, []);
 
   useEffect(() => {
+    let live = true;
     homepage.add(new PerformInitAction());
     registerAccountObjects();
+    void HomepageBloc.startLoaded?.then(() => live && setLoaded(true));
+    return () => {
+      live = false;
+    };
   }, [homepage]);
 
   // A record the browser would not store for want of room: whatever screen asked, the user hears it.
@@ -263,20 +284,26 @@ export function MyApp() {
   });
 
   const platform = currentPlatform().device.platformName();
-  // The looks depend on the screen width (text scale) and are rebuilt on every home state.
+  // The looks depend on the screen width (text scale) and the script; they are worked out again on
+  // every home state and size, and kept as the same object while equal, so that a refresh that
+  // changes nothing does not restyle every screen.
+  const textScale = GlobalApp.instance.textScaleFactor();
+  const traditional = isTraditional(AppLocalizations.instance.locale?.scriptCode);
   const theme = useMemo(
-    () =>
-      createAppTheme({
-        mode: dark ? 'dark' : 'light',
-        platform,
-        textScale: GlobalApp.instance.textScaleFactor(),
-        traditional: isTraditional(AppLocalizations.instance.locale?.scriptCode),
-      }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- rebuilt on each state and size on purpose
-    [dark, platform, size.width, size.height, state],
+    () => createAppTheme({ mode: dark ? 'dark' : 'light', platform, textScale, traditional }),
+    [dark, platform, textScale, traditional],
   );
 
   const locale = AppLocalizations.instance.locale;
+  const shown = ready || state instanceof HomepageRefresh;
+  const covered = !(shown && locale && fontsLoaded);
+  useEffect(() => {
+    if (!covered) markFrameUncovered();
+  }, [covered]);
+  // Dialogs and sheets render outside the frame's tree: they too stay undrawn while it is covered.
+  useLayoutEffect(() => {
+    document.body.toggleAttribute('data-starting', covered);
+  }, [covered]);
   useEffect(() => {
     document.documentElement.lang = locale ? localeTag(locale) : 'en-US';
   }, [locale, state]);
@@ -284,18 +311,27 @@ export function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {(ready || state instanceof HomepageRefresh) && locale && fontsLoaded ? (
-        <>
-          <ActivateShortcut />
-          {/* A page change renders at once rather than as a transition that yields to the frame. */}
-          <BrowserRouter useTransitions={false}>
-            <AppRoutes />
-          </BrowserRouter>
-          <ToastHost />
-          <SheetHost />
-        </>
-      ) : (
-        <Box sx={{ height: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {(ready || loaded || state instanceof HomepageRefresh) && locale && fontsLoaded && (
+        // Built but not drawn while covered: uncovering it is a paint, its layout is done.
+        <Box inert={!shown} aria-hidden={shown ? undefined : true} sx={shown ? undefined : COVERED}>
+          {shown && <ActivateShortcut />}
+          <AppBody />
+        </Box>
+      )}
+      <GlobalStyles styles={STARTING} />
+      {covered && (
+        <Box
+          data-testid="loading-frame"
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 'tooltip',
+            bgcolor: 'background.default',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <WaveLoading label="Loading" />
         </Box>
       )}

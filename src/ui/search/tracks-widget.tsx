@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useRef, useSyncExternalStore } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import { GlobalApp } from '../../core/app/global-app';
 import { locText } from '../../core/app/string-extension';
@@ -10,6 +10,7 @@ import { currentPlatform } from '../../core/platform';
 import { AudioCache } from '../../core/models/audio-cache';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
 import { WaveLoading } from '../common/wave-loading';
+import { markFirstListPainted } from '../frame/after-first-list';
 import { useScreenSize } from '../frame/use-screen';
 import { isWideScreen } from '../frame/utilities';
 import { moveFocusByArrow } from './focus-keys';
@@ -106,6 +107,14 @@ export function TracksWidget({ songs, canReorder, onReorder, onDismiss }: Tracks
   });
 
   const open = useCallback((song: Song) => search.add(new DetailPressed(song)), [search]);
+
+  const hasSongs = songs.length > 0;
+  useEffect(() => {
+    if (!hasSongs || canReorder) return;
+    // The frame after this commit has been drawn once the next one starts.
+    const frame = currentPlatform().clock.nextFrame(() => markFirstListPainted());
+    return () => frame.cancel();
+  }, [hasSongs, canReorder]);
 
   if (canReorder) {
     return (

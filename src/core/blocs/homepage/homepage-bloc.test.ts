@@ -121,11 +121,18 @@ describe('the start action', () => {
     expect(await db.getText(PREFERENCE_KEY)).toEqual(app.preference.toJson());
   });
 
-  it('emits the refresh one second after loading, not before', async () => {
+  it('emits the refresh one second after loading, not before; the loading is announced at once', async () => {
     const { bloc, states } = machine();
     await GlobalApp.instance.fetchPackageInfo();
+    expect(HomepageBloc.startLoaded).toBeUndefined();
     bloc.add(new PerformInitAction());
     await untilWaiting();
+    let loaded = false;
+    void HomepageBloc.startLoaded!.then(() => (loaded = true));
+    await flush();
+    // The store is read before the wait: the screens can be built while it runs.
+    expect(loaded).toBe(true);
+    expect(GlobalApp.instance.preference).toBeDefined();
     await platform.clock.advance(999);
     expect(states).toEqual([]);
     await platform.clock.advance(1);
@@ -150,6 +157,21 @@ describe('the start action', () => {
     expect(await SupportDB.instance.store.getAll(PLAYLISTS_STORE)).toHaveLength(1);
     expect(first.states.map(String)).toEqual(['HomepageRefresh', 'HomepageRefresh']);
     expect(second.states.map(String)).toEqual(['HomepageRefresh']);
+  });
+
+  it('begun ahead of its event, runs once and refreshes one second after loading', async () => {
+    const { bloc, states } = machine();
+    await GlobalApp.instance.fetchPackageInfo();
+    HomepageBloc.beginStartAction();
+    await untilWaiting();
+    await platform.clock.advance(600);
+    bloc.add(new PerformInitAction());
+    await platform.clock.advance(399);
+    expect(states).toEqual([]);
+    await platform.clock.advance(1);
+    await bloc.settled();
+    expect(opens).toBe(1);
+    expect(states.map(String)).toEqual(['HomepageRefresh']);
   });
 
   it('loads what an earlier run stored, skipping records it cannot read and leaving them', async () => {

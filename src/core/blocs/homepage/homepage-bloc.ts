@@ -13,6 +13,7 @@ import {
   GoToSettingsAction,
   PerformInitAction,
   RefreshAction,
+  UPDATE_CHECK_WAIT_MS,
 } from './homepage-event';
 import type { HomepageState } from './homepage-state';
 import { GoToSettings, HomepageRefresh, HomepageUninitialized, StoreUnavailable } from './homepage-state';
@@ -27,6 +28,8 @@ interface StartOutcome {
 // The start action runs once per process: a frame mounted twice (React's development mode) or a
 // second machine only waits for the first run and then refreshes.
 let startAction: Promise<StartOutcome> | undefined;
+// Its loading part, done before the wait: the store read (or given up on) and the locale known.
+let startLoading: Promise<StartOutcome> | undefined;
 let storeNoticeGiven = false;
 let storeUnavailable = false;
 
@@ -39,9 +42,11 @@ export class HomepageBloc extends Bloc<HomepageEvent, HomepageState> {
     this.on(FetchLocaleAction, (_event, emit) => this._fetchLocale(emit));
     this.on(GoToSettingsAction, (_event, emit) => emit(new GoToSettings()));
     // The update check and its feed parser load only when a check is asked for.
-    this.on(CheckIfNewVersionAvailableAction, async (event, emit) => {
-      const { checkIfNewVersionAvailable } = await import('../../services/update-check');
-      await checkIfNewVersionAvailable(event, emit);
+    // Its feed reader loads after the check's wait, not beside the first screen.
+    this.on(CheckIfNewVersionAvailableAction, async (_event, emit) => {
+      await currentPlatform().clock.delay(UPDATE_CHECK_WAIT_MS);
+      const { offerNewerRelease } = await import('../../services/update-check');
+      await offerNewerRelease(emit);
     });
   }
 
@@ -50,16 +55,39 @@ export class HomepageBloc extends Bloc<HomepageEvent, HomepageState> {
     return storeUnavailable;
   }
 
+  /**
+   * Resolves once the start action has loaded what the screens read (locale, translations, the
+   * store's lists), before its wait: the frame builds the home screen behind the loading frame
+   * then, so that the refresh only uncovers it. Absent before the start action runs.
+   */
+  static get startLoaded(): Promise<void> | undefined {
+    return startLoading?.then(() => undefined);
+  }
+
   /** Lets the next PerformInitAction run the start action again (tests only). */
   static resetStartActionForTests(): void {
     startAction = undefined;
+    startLoading = undefined;
     storeNoticeGiven = false;
     storeUnavailable = false;
   }
 
+  /**
+   * Starts the start action's work ahead of its event, so that the store and the translations
+   * load while the first frame is built; `PerformInitAction` then waits for this same run.
+   */
+  static beginStartAction(): void {
+    if (startAction) return;
+    startLoading = loadAtStart();
+    startAction = startLoading.then(async (outcome) => {
+      await currentPlatform().clock.delay(START_WAIT_MS);
+      return outcome;
+    });
+  }
+
   private async _performInit(emit: Emitter<HomepageState>): Promise<void> {
-    startAction ??= runStartAction();
-    const outcome = await startAction;
+    HomepageBloc.beginStartAction();
+    const outcome = await startAction!;
     if (outcome.storeUnavailable && !storeNoticeGiven) {
       storeNoticeGiven = true;
       emit(new StoreUnavailable(locText('nothing_will_be_kept')));
@@ -78,7 +106,7 @@ export class HomepageBloc extends Bloc<HomepageEvent, HomepageState> {
   }
 }
 
-async function runStartAction(): Promise<StartOutcome> {
+async function loadAtStart(): Promise<StartOutcome> {
   const localizations = AppLocalizations.instance;
   localizations.locale = await AppLocalizations.fetchLocale();
   try {
@@ -102,7 +130,5 @@ async function runStartAction(): Promise<StartOutcome> {
   app.playLists ??= [];
   app.searches ??= [];
   if (!app.preferenceOrUndefined) app.preference = Preference.defaults();
-
-  await currentPlatform().clock.delay(START_WAIT_MS);
   return { storeUnavailable };
 }

@@ -30,6 +30,9 @@ export class GoToSettingsAction extends HomepageEvent {
 }
 
 /** Ask the home state machine whether a newer version is published. */
+/** The update check waits this long after it is asked, so it never competes with start-up. */
+export const UPDATE_CHECK_WAIT_MS = 2000;
+
 export class CheckIfNewVersionAvailableAction extends HomepageEvent {
   override toString(): string {
     return 'CheckIfNewVersionAvailableAction';
