@@ -209,7 +209,11 @@ describe('layout and keyboard', () => {
 
   it('moves the focus through chips, then songs, then the search field, with arrows inside the list', async () => {
     const { page, context } = await home();
-    await page.keyboard.press('Tab');
+    // The first tile has the focus when the page loads; the chips come before it in the focus order.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('song-tile');
+    await page.getByTestId('theme-chip').first().focus();
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('theme-chip');
     await page.keyboard.press('ArrowRight');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(

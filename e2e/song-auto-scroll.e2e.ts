@@ -44,12 +44,18 @@ it('counts 5, 4, 3, 2, 1, then lights each line at its time and centres it, chor
   const main = page.getByTestId('auto-scroll-main');
   await main.click();
   const counted: string[] = [];
+  // A screen reader hears the countdown, then each line as it lights, without being interrupted.
+  const announcement = page.getByTestId('auto-scroll-announcement');
+  expect(await announcement.getAttribute('aria-live')).toBe('polite');
+  const announced: string[] = [];
   for (let i = 0; i < 5; i++) {
     await expect.poll(() => page.getByTestId('countdown').textContent()).toBe(String(5 - i));
     counted.push((await page.getByTestId('countdown').textContent()) ?? '');
+    announced.push((await announcement.textContent()) ?? '');
     await tick(page);
   }
   expect(counted).toEqual(['5', '4', '3', '2', '1']);
+  expect(announced).toEqual(counted);
   await page.getByTestId('auto-scroll-pause').waitFor();
   expect(await page.getByTestId('countdown').count()).toBe(0);
 
@@ -72,6 +78,7 @@ it('counts 5, 4, 3, 2, 1, then lights each line at its time and centres it, chor
   expect(await lit(page)).not.toContain(8);
   await tick(page);
   await expect.poll(() => lit(page)).toEqual([8]);
+  expect(await announcement.textContent()).toMatch(/^'Twas grace/);
   await tick(page, 1100);
   expect(Math.abs(await offCentre(page, 8))).toBeLessThanOrEqual(2);
   expect(await page.locator('[data-song-line][data-dimmed]').count()).toBe(0);

@@ -156,8 +156,8 @@ it('plays, pauses and resumes a downloaded file with the service stopped', async
   const { page, context } = await openWatched('/song/1', own.url);
   await chooseMenuEntry(page, 9);
   await page.getByTestId('toast').filter({ hasText: 'Downloaded' }).waitFor({ timeout: 30_000 });
+  // (Reading the entries closes the menu again; another Escape would go back from the song.)
   expect(await menuEntries(page)).toContain('9:Remove downloaded audio');
-  await page.keyboard.press('Escape');
   await own.close();
   const started = Date.now();
   await startPlaying(page);

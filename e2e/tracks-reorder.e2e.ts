@@ -53,8 +53,21 @@ describe('the reorderable song list', () => {
     await page.getByRole('button', { name: 'Song 1' }).last().focus();
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toContain('Song 1');
     // Each key waits for its announcement: a key pressed before the list has measured the last move is lost.
-    for (const key of ['Space', 'ArrowDown', 'ArrowDown', 'Space']) await pressAndAnnounce(key);
+    // What is heard names the song that moves and where it is now (this page has no UI texts: the
+    // words between are empty).
+    const heard: string[] = [];
+    for (const key of ['Space', 'ArrowDown', 'ArrowDown']) {
+      await pressAndAnnounce(key);
+      heard.push(await announced());
+    }
+    expect(heard.slice(1)).toEqual([
+      expect.stringMatching(/^Song 1: .*\b2$/),
+      expect.stringMatching(/^Song 1: .*\b3$/),
+    ]);
+    // Dropped where it was last over: without UI texts the drop reads as the move before it did.
+    await page.keyboard.press('Space');
     await expect.poll(order).toEqual(['2', '3', '1']);
+    expect(await announced()).toMatch(/^Song 1: .*\b3$/);
     expect(await reported()).toEqual(['reorder 2,3,1']);
     expect(await page.getByTestId('song-name').allTextContents()).toEqual(['Song 2', 'Song 3', 'Song 1']);
   });

@@ -32,6 +32,8 @@ export function AccountPage({ onBack }: { onBack?: () => void }) {
       <PageBar title={locText('me')} onBack={onBack} />
       <Box component="section" sx={{ maxWidth: 720, mx: 'auto' }}>
         <List
+          component="div"
+          role="group"
           disablePadding
           subheader={<SectionHeader>{titles.songs}</SectionHeader>}
           aria-label={titles.songs}
@@ -45,6 +47,8 @@ export function AccountPage({ onBack }: { onBack?: () => void }) {
         </List>
         <Box sx={{ height: 20 }} />
         <List
+          component="div"
+          role="group"
           disablePadding
           subheader={<SectionHeader>{titles.personal}</SectionHeader>}
           aria-label={titles.personal}

@@ -2,6 +2,7 @@ import { useReducer, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { FadeOutInSequence } from './fade-sequence';
 import { useFrameLoop } from './use-frame-loop';
+import { usePrefersReducedMotion } from '../presentation/use-media-query';
 
 export interface AnimatedFadeOutInProps<T> {
   initialData: T;
@@ -18,6 +19,8 @@ export function AnimatedFadeOutIn<T>({ initialData, data, duration, builder }: A
   const fade = sequence.current;
   // A rebuild with another value starts the next change (the sequence ignores an unchanged one).
   fade.update(data);
+  // Less motion: the change is a cut, with no frames run for it.
+  if (usePrefersReducedMotion() && fade.animating) fade.advance(Number.POSITIVE_INFINITY);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useFrameLoop(fade.animating, (elapsed) => {
     fade.advance(elapsed);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { locText } from '../../core/app/string-extension';
 import { useFrameLoop } from './use-frame-loop';
+import { usePrefersReducedMotion } from '../presentation/use-media-query';
 import { clipCircle, cycleValue, gaugeCircle, wavePolygon } from './wave-geometry';
 
 /** One cycle of the wave's sideways movement. */
@@ -103,7 +104,9 @@ export function CircleWaveProgress({
     ctx.restore();
   };
 
-  useFrameLoop(moving, (ms) => {
+  // Less motion: the gauge shows its level with a still wave.
+  const still = usePrefersReducedMotion();
+  useFrameLoop(moving && !still, (ms) => {
     elapsed.current += ms;
     draw();
   });

@@ -24,6 +24,7 @@ import { UserSongsController } from '../../core/services/user-songs-controller';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
 import { WaveLoading } from '../common/wave-loading';
 import { SongRouteWatcher } from '../search/song-route';
+import { SpatialNavigationHost } from '../input/spatial-navigation-host';
 import { ActivateShortcut } from './activate-shortcut';
 import { afterFirstList, markFrameUncovered } from './after-first-list';
 import { HomePage } from './home-page';
@@ -96,6 +97,7 @@ function RootLayout() {
       </Box>
       <Outlet />
       <SongRouteWatcher />
+      <SpatialNavigationHost />
     </NavigatorContext.Provider>
   );
 }

@@ -49,7 +49,13 @@ export function NavigationRail({
               gap: 0.5,
               px: 1,
               py: 1.5,
-              color: active ? 'secondary.main' : 'text.secondary',
+              // On the light look the accent is too pale for text: its darker red.
+              color: (theme) =>
+                active
+                  ? theme.palette.mode === 'dark'
+                    ? theme.palette.secondary.main
+                    : theme.palette.primary.main
+                  : theme.palette.text.secondary,
             }}
           >
             <Box

@@ -13,7 +13,7 @@ export function PlaceholderPage({ title, testId }: { title: string; testId: stri
     <main data-testid={testId}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" aria-label={locText('back')} onClick={() => navigate(-1)}>
+          <IconButton edge="start" aria-label={locText('back')} data-back onClick={() => navigate(-1)}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1">

@@ -41,8 +41,11 @@ export function createAppTheme({ mode, platform, textScale, traditional = false 
   return createTheme({
     palette: {
       mode,
-      primary: { main: red[500], dark: red[700], light: red[300] },
-      secondary: { main: RED_ACCENT },
+      // Reds dark enough for text and for white text on them (4.5:1) in each look.
+      primary: dark
+        ? { main: red[400], dark: red[700], light: red[300], contrastText: '#000000' }
+        : { main: red[700], dark: red[800], light: red[300] },
+      secondary: { main: RED_ACCENT, dark: red[800], contrastText: '#ffffff' },
       error: { main: dark ? red[400] : red[700] },
       text: dark
         ? { primary: '#ffffff', secondary: 'rgba(255,255,255,0.7)' }
@@ -56,6 +59,19 @@ export function createAppTheme({ mode, platform, textScale, traditional = false 
         styleOverrides: {
           // The colour change between the looks animates, as the frame's look change does.
           body: { transition: 'background-color 200ms linear, color 200ms linear' },
+          // A remote or keyboard user always sees where the focus is, on every kind of control.
+          ':focus-visible': { outline: `3px solid ${RED_ACCENT}`, outlineOffset: 2 },
+          // The ring shows the focus; the pulsing focus ripple would only veil the control's text.
+          '.MuiTouchRipple-ripplePulsate': { display: 'none' },
+          // Less motion: transitions and looping animations become cuts.
+          '@media (prefers-reduced-motion: reduce)': {
+            '*, *::before, *::after': {
+              animationDuration: '1ms !important',
+              animationIterationCount: '1 !important',
+              transitionDuration: '1ms !important',
+              scrollBehavior: 'auto !important',
+            },
+          },
         },
       },
       MuiAppBar: {
@@ -70,7 +86,7 @@ export function createAppTheme({ mode, platform, textScale, traditional = false 
       MuiButtonBase: {
         styleOverrides: {
           root: ({ theme }) => ({
-            '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
+            '&.Mui-focusVisible': { outline: `3px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
           }),
         },
       },

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import { red } from '@mui/material/colors';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 
@@ -34,10 +35,11 @@ export function ThemeChip({
         gap: 1,
         typography: 'body2',
         whiteSpace: 'nowrap',
-        border: `1px solid ${selected ? theme.palette.secondary.main : theme.palette.divider}`,
-        bgcolor: selected ? 'secondary.main' : 'transparent',
+        border: `1px solid ${selected ? theme.palette.secondary.dark : theme.palette.divider}`,
+        // The darker red carries white text readably.
+        bgcolor: selected ? 'secondary.dark' : 'transparent',
         color: selected ? theme.palette.secondary.contrastText : 'text.primary',
-        '&:hover': { bgcolor: selected ? 'secondary.dark' : alpha(theme.palette.text.primary, 0.06) },
+        '&:hover': { bgcolor: selected ? red[900] : alpha(theme.palette.text.primary, 0.06) },
       })}
     >
       <Box

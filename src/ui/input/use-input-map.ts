@@ -48,8 +48,9 @@ export function useInputMap(commands: readonly Command[], options: InputMapOptio
       if (event.repeat && command.repeats === false) return;
       command.run();
     };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
+    // On the document, so that a screen's keys come before the frame's own (on the window).
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
   }, [active]);
 
   // The set of media actions changes only when a screen declares other media keys.

@@ -33,7 +33,7 @@ export function PlaylistAppBar({ showBack, title, onBack }: PlaylistAppBarProps)
     <AppBar position="sticky">
       <Toolbar sx={{ gap: 1 }}>
         {showBack ? (
-          <IconButton edge="start" aria-label={locText('back')} onClick={onBack}>
+          <IconButton edge="start" aria-label={locText('back')} data-back onClick={onBack}>
             <ArrowBackIcon />
           </IconButton>
         ) : (

@@ -131,7 +131,7 @@ export function SongsInPlaylist({ playList: given, onBack, onLoaded }: SongsInPl
           }}
         >
           <Box>
-            <IconButton edge="start" aria-label={locText('back')} onClick={onBack}>
+            <IconButton edge="start" aria-label={locText('back')} data-back onClick={onBack}>
               <ArrowBackIcon />
             </IconButton>
           </Box>

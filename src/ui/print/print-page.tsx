@@ -133,7 +133,7 @@ export function PrintPage() {
         data-print-chrome
         sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderBottom: '1px solid #ddd' }}
       >
-        <IconButton aria-label={locText('back')} onClick={back} sx={{ color: '#000' }}>
+        <IconButton aria-label={locText('back')} data-back onClick={back} sx={{ color: '#000' }}>
           <ArrowBackIcon />
         </IconButton>
         <Box sx={{ flex: 1 }} />

@@ -14,6 +14,26 @@ export function arrowStep(key: string, layout: ArrowLayout): number {
 }
 
 /**
+ * The item an arrow key moves to from item `index` of `count`, or undefined at an edge: left and
+ * right stay within a grid's row, so that from its edge the focus can leave the grid sideways.
+ */
+export function arrowTarget(
+  index: number,
+  count: number,
+  key: string,
+  layout: ArrowLayout,
+): number | undefined {
+  const step = arrowStep(key, layout);
+  if (step === 0 || index < 0) return undefined;
+  const next = index + step;
+  if (next < 0 || next >= count) return undefined;
+  if (typeof layout === 'object' && Math.abs(step) === 1) {
+    if (Math.floor(next / layout.columns) !== Math.floor(index / layout.columns)) return undefined;
+  }
+  return next;
+}
+
+/**
  * Arrow keys move the focus between the items of a list, row or grid (a remote has no Tab key).
  * Answers whether the key was used.
  */
@@ -22,11 +42,11 @@ export function moveFocusByArrow(
   itemSelector: string,
   layout: ArrowLayout = 'column',
 ): boolean {
-  const step = arrowStep(event.key, layout);
-  if (step === 0 || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return false;
+  if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return false;
   const items = [...event.currentTarget.querySelectorAll<HTMLElement>(itemSelector)];
   const current = items.findIndex((item) => item === document.activeElement);
-  const next = current < 0 ? undefined : items[current + step];
+  const target = arrowTarget(current, items.length, event.key, layout);
+  const next = target === undefined ? undefined : items[target];
   if (!next) return false;
   event.preventDefault();
   next.focus();

@@ -1,4 +1,4 @@
-import { useReducer, type CSSProperties, type KeyboardEvent } from 'react';
+import { useReducer, useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import {
   closestCenter,
   DndContext,
@@ -93,9 +93,17 @@ export function ReorderableTracks({ songs, onReorder, onDismiss, onTap }: Reorde
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const keys = songKeys(songs);
-  const nameOf = (id: UniqueIdentifier) => songs[keys.indexOf(String(id))]?.songName ?? '';
+  // The order as the drag began: the list is moved in place when the song is dropped, and its keys
+  // are counted again after, so the announcements read the song and places from before the move.
+  const atStart = useRef<{ keys: string[]; names: string[] }>(undefined);
+  const order = () => atStart.current ?? { keys, names: songs.map((s) => s.songName ?? '') };
+  const nameOf = (id: UniqueIdentifier) => {
+    const { keys: k, names } = order();
+    return names[k.indexOf(String(id))] ?? '';
+  };
+  // The dragged song lands where the song it is over stood.
   const positionOf = (id: UniqueIdentifier | undefined) =>
-    id === undefined ? 0 : keys.indexOf(String(id)) + 1;
+    id === undefined ? 0 : order().keys.indexOf(String(id)) + 1;
 
   const announcements: Announcements = {
     onDragStart: ({ active }) => `${locText('picked_up')}: ${nameOf(active.id)}`,
@@ -120,6 +128,9 @@ export function ReorderableTracks({ songs, onReorder, onDismiss, onTap }: Reorde
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
+      onDragStart={() => {
+        atStart.current = { keys, names: songs.map((s) => s.songName ?? '') };
+      }}
       onDragEnd={onDragEnd}
       accessibility={{ announcements, screenReaderInstructions: { draggable: locText('reorder_help') } }}
     >
@@ -128,6 +139,7 @@ export function ReorderableTracks({ songs, onReorder, onDismiss, onTap }: Reorde
           role="list"
           aria-label={locText('song_list')}
           data-testid="tracks-reorderable"
+          data-autofocus
           onKeyDown={(e) => moveFocusByArrow(e, TILE)}
           sx={{ px: 1, pt: 1 }}
         >

@@ -74,7 +74,6 @@ export function SongTile({ song, onTap, onKeyDown }: SongTileProps) {
   return (
     <ButtonBase
       component="div"
-      focusRipple
       onClick={onTap}
       onKeyDown={onKeyDown}
       data-testid="song-tile"
@@ -129,7 +128,8 @@ export function SongTile({ song, onTap, onKeyDown }: SongTileProps) {
         <Box
           sx={{
             typography: 'body2',
-            color: alpha(theme.palette.text.primary, 100 / 255),
+            // Faint, yet readable (4.5:1) in both looks.
+            color: alpha(theme.palette.text.primary, 0.6),
             whiteSpace: 'pre-line',
             overflowWrap: 'anywhere',
           }}

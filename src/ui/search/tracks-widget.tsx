@@ -140,6 +140,7 @@ export function TracksWidget({ songs, canReorder, onReorder, onDismiss }: Tracks
         role="list"
         aria-label={locText('song_list')}
         data-testid={wide ? 'tracks-grid' : 'tracks-list'}
+        data-autofocus
         onKeyDown={(e) => moveFocusByArrow(e, TILE, wide ? { columns: 2 } : 'column')}
         sx={{
           flex: 1,

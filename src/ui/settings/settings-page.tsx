@@ -108,6 +108,7 @@ export function SettingsPage({ showBack = false }: { showBack?: boolean }) {
           <IconButton
             edge="start"
             aria-label={locText('back')}
+            data-back
             onClick={goBack}
             sx={{ position: 'absolute', left: 8 }}
           >
@@ -160,7 +161,7 @@ export function SettingsPage({ showBack = false }: { showBack?: boolean }) {
       {appBar(locText('settings'))}
       <Box component="section" sx={{ maxWidth: 720, mx: 'auto' }}>
         {/* The account tab, which the navigation does not offer. */}
-        <List disablePadding>
+        <List component="div" disablePadding>
           <ListItemButton onClick={() => void navigate('/account')} data-testid="account-row">
             <ListItemIcon>
               <PersonIcon />
@@ -168,11 +169,9 @@ export function SettingsPage({ showBack = false }: { showBack?: boolean }) {
             <ListItemText primary={locText('me')} />
           </ListItemButton>
         </List>
-        <List
-          disablePadding
-          subheader={<SectionHeader>{titles.categories}</SectionHeader>}
-          aria-label={titles.categories}
-        >
+        {/* The heading stands before its list: a list holds only its items. */}
+        <SectionHeader>{titles.categories}</SectionHeader>
+        <List disablePadding aria-label={titles.categories}>
           {list.map((category) => (
             <ListItem key={category.id} dense sx={{ py: 0 }}>
               <FormControlLabel
@@ -198,11 +197,9 @@ export function SettingsPage({ showBack = false }: { showBack?: boolean }) {
           )}
         </List>
         <Box sx={{ height: 20 }} />
-        <List
-          disablePadding
-          subheader={<SectionHeader>{titles.appInfo}</SectionHeader>}
-          aria-label={titles.appInfo}
-        >
+        {/* The heading stands before its list: a list holds only its items. */}
+        <SectionHeader>{titles.appInfo}</SectionHeader>
+        <List disablePadding aria-label={titles.appInfo}>
           <ListItem>
             <ListItemIcon>
               <AppsIcon />

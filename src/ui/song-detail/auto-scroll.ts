@@ -1,3 +1,4 @@
+import { prefersReducedMotion } from '../common/reduced-motion';
 import type { Song } from '../../core/models/song';
 import type { VornikSongChordLine } from '../../core/models/vornik-song-line';
 import type { Clock, Timer } from '../../core/platform';
@@ -53,6 +54,8 @@ export class AutoScroll {
       clock,
       () => (this.host.scrollSeconds?.() ?? 180) * 1000,
       () => this._stopTimerForAutoScroll(true),
+      // Less motion: the page moves a third of the screen at a time.
+      () => (prefersReducedMotion() ? Math.round((this.host.viewport?.()?.clientHeight ?? 0) / 3) : 0),
     );
   }
 

@@ -75,6 +75,7 @@ export function KeySheet(props: {
                 aria-checked={chosen}
                 aria-description={original ? locText('key_original') : undefined}
                 data-testid="key-button"
+                data-autofocus={chosen ? '' : undefined}
                 data-original={original ? '' : undefined}
                 onClick={() => choose(key)}
                 sx={{
@@ -84,7 +85,11 @@ export function KeySheet(props: {
                   fontSize: 18,
                   fontWeight: 700,
                   bgcolor: chosen ? theme.palette.primary.main : lightPrimary,
-                  color: chosen || theme.palette.mode !== 'dark' ? '#FFFFFF' : '#000000',
+                  color: chosen
+                    ? theme.palette.primary.contrastText
+                    : theme.palette.mode !== 'dark'
+                      ? '#FFFFFF'
+                      : '#000000',
                   outline: original ? `2px solid ${theme.palette.text.primary}` : undefined,
                   outlineOffset: 2,
                   '&.Mui-focusVisible': { bgcolor: GREEN },

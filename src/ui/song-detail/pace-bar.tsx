@@ -63,8 +63,8 @@ export function PaceBar({ screen, rightInset = 0 }: { screen: SongScreen; rightI
       event.preventDefault();
       command.run(screenRef.current);
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
   }, [shown]);
   if (!shown) return null;
   const seconds = screen.scrollSeconds();

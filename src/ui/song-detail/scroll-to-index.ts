@@ -1,3 +1,4 @@
+import { prefersReducedMotion } from '../common/reduced-motion';
 import type { Clock, Timer } from '../../core/platform';
 
 // Brings a registered item to a chosen place in a scroll view, animated frame by frame through the
@@ -65,7 +66,8 @@ export class ScrollToIndexController {
 
   /** Starts moving item `index` into place; an earlier movement stops where it is. */
   scrollToIndex(index: number, options: ScrollToIndexOptions = {}): void {
-    const duration = options.durationMs ?? 1000;
+    // Less motion: the item is put in place at once.
+    const duration = prefersReducedMotion() ? 0 : (options.durationMs ?? 1000);
     const alignment = options.alignment ?? 0.5;
     this.animate(() => this.targetFor(index, alignment), duration);
   }

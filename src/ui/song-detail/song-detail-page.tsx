@@ -400,6 +400,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
       style={{
         backgroundColor: theme.palette.background.default,
         ['--song-focus' as string]: theme.palette.action.focus,
+        ['--song-ring' as string]: theme.palette.secondary.main,
       }}
     >
       <div ref={bottomInset} aria-hidden className="song-bottom-inset" />
@@ -444,13 +445,16 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
                 register={register}
               />
             ) : (
-              <SongLines
-                song={song}
-                ctx={ctx}
-                margin={screen.sideMargin()}
-                register={register}
-                onTap={tapLine}
-              />
+              // The song text takes the focus when the page opens (arrows then step through its lines).
+              <div data-autofocus>
+                <SongLines
+                  song={song}
+                  ctx={ctx}
+                  margin={screen.sideMargin()}
+                  register={register}
+                  onTap={tapLine}
+                />
+              </div>
             )}
           </>
         )}
@@ -537,7 +541,7 @@ const SongAppBar = memo(function SongAppBar(props: {
       }}
     >
       <Toolbar sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, px: '4px !important' }}>
-        <IconButton edge="start" aria-label={locText('back')} onClick={onBack}>
+        <IconButton edge="start" aria-label={locText('back')} data-back onClick={onBack}>
           <ArrowBackIcon />
         </IconButton>
         <Box sx={{ flex: 1 }} />

@@ -17,6 +17,24 @@ const BLUE = '#2196F3';
 const ORANGE = '#FF9800';
 const GREEN = '#4CAF50';
 
+/** Read by screen readers, not drawn. */
+const UNSEEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** What a screen reader is told, politely, while the auto-scroll runs: the countdown, then each line. */
+export function autoScrollAnnouncement(screen: SongScreen): string {
+  const auto = screen.autoScroll;
+  if (auto.countdown >= 1) return String(auto.countdown);
+  if (!auto.isAutoScrolling) return '';
+  return auto.currentLine?.lyrics.trim() ?? '';
+}
+
 /** The auto-scroll buttons at the bottom right: pause while running, and the main button. */
 export function AutoScrollButtons({ screen, rightInset = 0 }: { screen: SongScreen; rightInset?: number }) {
   const auto = screen.autoScroll;
@@ -33,6 +51,10 @@ export function AutoScrollButtons({ screen, rightInset = 0 }: { screen: SongScre
         zIndex: 3,
       }}
     >
+      {/* Polite, and no status of the page: notices (toasts) are the page's statuses. */}
+      <Box component="span" aria-live="polite" data-testid="auto-scroll-announcement" sx={UNSEEN}>
+        {autoScrollAnnouncement(screen)}
+      </Box>
       {auto.isAutoScrolling && !counting && (
         <Fab
           data-testid="auto-scroll-pause"

@@ -73,6 +73,8 @@ export function FontSizeWidget(props: {
           min={min}
           max={max}
           step={(max - min) / fontSizeDivisions(min, max)}
+          // The steps fall between whole sizes; a screen reader reads the size in whole points.
+          getAriaValueText={(value) => String(Math.round(value))}
           value={sliderValue}
           onChange={(_event, value) => {
             const next = Array.isArray(value) ? value[0] : value;
@@ -106,7 +108,8 @@ export function LanguagesWidget({
 }) {
   return (
     <SheetFrame title="other_lang">
-      <List>
+      {/* A column of buttons: a list would need an item around each. */}
+      <List component="div">
         {related.map((entry, i) => (
           <ListItemButton
             key={i}
@@ -134,7 +137,8 @@ export function ResourcesWidget(props: {
   const { resources, onTap, close } = props;
   return (
     <SheetFrame title="resources">
-      <List>
+      {/* A column of buttons: a list would need an item around each. */}
+      <List component="div">
         {resources.map((resource, i) => (
           <ListItemButton
             key={i}

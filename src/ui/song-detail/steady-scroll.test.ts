@@ -42,3 +42,26 @@ it('takes a new pace from where the page stands, and carries on after a hand mov
   expect(view.scrollTop).toBeGreaterThan(300);
   expect(view.scrollTop).toBeLessThan(600);
 });
+
+it('moves in whole steps when asked for less motion, keeping the pace and the end', async () => {
+  const clock = new FakeClock();
+  const view = { scrollTop: 0, clientHeight: 600, scrollHeight: 2400 };
+  const steady = new SteadyScroll(
+    () => view,
+    clock,
+    () => 180_000,
+    () => {},
+    () => 200,
+  );
+  steady.start();
+  const seen = new Set<number>();
+  for (let s = 0; s < 180; s++) {
+    await clock.advance(1000);
+    seen.add(view.scrollTop);
+  }
+  // 1800 px at 10 px/s in steps of 200: only multiples of the step, then the end itself.
+  expect([...seen].every((top) => top % 200 === 0)).toBe(true);
+  expect(seen.has(1000)).toBe(true);
+  expect(view.scrollTop).toBe(1800);
+  expect(steady.running).toBe(false);
+});

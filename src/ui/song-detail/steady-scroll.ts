@@ -14,6 +14,8 @@ export class SteadyScroll {
   private speed = 0;
   /** Where the pace put the page last, kept fractional between whole-pixel scroll positions. */
   private position = 0;
+  /** Where the page was put last (the position, or the last step reached before it). */
+  private shown = 0;
 
   constructor(
     private readonly viewport: () => ScrollViewport | undefined,
@@ -22,6 +24,8 @@ export class SteadyScroll {
     private readonly durationMs: () => number,
     /** The page has reached the end. */
     private readonly onEnd: () => void,
+    /** Pixels the page moves at a time; 0 for a smooth glide (less motion asks for steps). */
+    private readonly stepPx: () => number = () => 0,
   ) {}
 
   get running(): boolean {
@@ -51,6 +55,7 @@ export class SteadyScroll {
     this.speed = range / Math.max(1, this.durationMs());
     this.startTop = view.scrollTop;
     this.position = view.scrollTop;
+    this.shown = view.scrollTop;
     this.startedAt = this.clock.now();
     return true;
   }
@@ -59,12 +64,17 @@ export class SteadyScroll {
     const view = this.viewport();
     if (!view) return this.stop();
     // A hand that moved the page meanwhile: carry on from where it left it.
-    if (Math.abs(view.scrollTop - this.position) > 2) this.anchor();
+    if (Math.abs(view.scrollTop - this.shown) > 2) this.anchor();
     const end = Math.max(0, view.scrollHeight - view.clientHeight);
     const next = this.startTop + (this.clock.now() - this.startedAt) * this.speed;
     // Within half a pixel of the end is the end.
     this.position = next >= end - 0.5 ? end : next;
-    view.scrollTop = this.position;
+    const step = this.stepPx();
+    this.shown =
+      step > 0 && this.position < end
+        ? this.startTop + Math.floor((this.position - this.startTop) / step) * step
+        : this.position;
+    if (this.shown !== view.scrollTop) view.scrollTop = this.shown;
     if (this.position >= end) {
       this.stop();
       this.onEnd();

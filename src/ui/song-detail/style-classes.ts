@@ -27,6 +27,8 @@ function styleSheet(): CSSStyleSheet | undefined {
     '.song-bottom-inset{position:absolute;height:env(safe-area-inset-bottom);width:0}',
     '.song-content{position:relative;min-height:100%;padding:env(safe-area-inset-top) env(safe-area-inset-right) calc(156px + env(safe-area-inset-bottom)) env(safe-area-inset-left)}',
     '[data-song-line]:focus{outline:none;background-color:var(--song-focus)}',
+    // Drawn inside the line, which spans the page: a remote or keyboard user sees where they are.
+    '[data-song-line]:focus-visible{outline:3px solid var(--song-ring);outline-offset:-3px}',
     '.sync-row-tap{flex:1;min-width:0;border:0;margin:0;padding:8px 0;background:none;color:inherit;font:inherit;text-align:left;cursor:pointer;touch-action:manipulation}',
     '.sync-row-tap:focus-visible{outline:2px solid currentColor;outline-offset:2px}',
   ]) {
