@@ -99,3 +99,33 @@ export function storedPlaylists(
       }),
   );
 }
+
+/** Keeps a playlist in the app's store as the app writes one, then starts the app again to load it. */
+export async function storePlaylist(page: Page, name: string, songs: { id: string; song_name: string }[]) {
+  await homeShown(page);
+  await page.evaluate(
+    ({ name, songs }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('support.db');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('playlists', 'readwrite');
+          tx.objectStore('playlists').add({
+            name,
+            createDate: '2026-12-20',
+            songs,
+            systemGenerated: false,
+            shareCode: null,
+            locked: false,
+          });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { name, songs },
+  );
+  await page.reload();
+}

@@ -1,36 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { homeShown, openPlaylistTab, row } from './playlist-steps';
-
-/** Keeps a playlist in the app's store as the app writes one, then starts the app again to load it. */
-export async function storePlaylist(page: Page, name: string, songs: { id: string; song_name: string }[]) {
-  await homeShown(page);
-  await page.evaluate(
-    ({ name, songs }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('support.db');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('playlists', 'readwrite');
-          tx.objectStore('playlists').add({
-            name,
-            createDate: '2026-12-20',
-            songs,
-            systemGenerated: false,
-            shareCode: null,
-            locked: false,
-          });
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { name, songs },
-  );
-  await page.reload();
-}
+import { openPlaylistTab, row } from './playlist-steps';
 
 /** Opens the playlist's songs screen and presses one of its presentation buttons. */
 export async function presentFromPlaylist(page: Page, name: string, button: 'Slide mode' | 'Worship mode') {

@@ -10,8 +10,8 @@ import {
   presentFromPlaylist,
   stageText,
   stepLatency,
-  storePlaylist,
 } from './second-screen-steps';
+import { storePlaylist } from './playlist-steps';
 
 const song = (id: string, songName: string, content: string): SeedSong => ({
   id,

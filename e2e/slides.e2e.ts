@@ -4,7 +4,7 @@ import { SEED_CATALOGUE } from '../service/seed/catalogue';
 import type { SeedSong } from '../service/seed/types';
 import { startAppServer } from './support/app-server';
 import { launchBrowser, openPage } from './support/browser';
-import { homeShown, openPlaylistTab, row } from './playlist-steps';
+import { homeShown, openPlaylistTab, row, storePlaylist } from './playlist-steps';
 import { chooseMenuEntry, openSong } from './song-support';
 
 // Two songs of our own beside the seed catalogue: ten plain lines, and one with section names.
@@ -41,36 +41,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-/** Keeps a playlist in the app's store as the app writes one, then starts the app again to load it. */
-async function storePlaylist(page: Page, name: string, songs: { id: string; song_name: string }[]) {
-  await homeShown(page);
-  await page.evaluate(
-    ({ name, songs }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('support.db');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('playlists', 'readwrite');
-          tx.objectStore('playlists').add({
-            name,
-            createDate: '2026-12-20',
-            songs,
-            systemGenerated: false,
-            shareCode: null,
-            locked: false,
-          });
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { name, songs },
-  );
-  await page.reload();
-}
 
 /** Opens the playlist's songs screen and presses its slides button. */
 async function presentFromPlaylist(page: Page, name: string) {

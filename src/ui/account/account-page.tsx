@@ -10,7 +10,7 @@ import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import PasswordIcon from '@mui/icons-material/Password';
 import { locText } from '../../core/app/string-extension';
 import { PageBar } from './page-bar';
-import { SectionHeader } from './section-header';
+import { SectionHeader } from '../common/section-header';
 import { useUserController, useUserSongsController } from './use-account';
 
 /** The signed-in user's menu: their songs, and log out. */

@@ -11,7 +11,6 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import ListSubheader from '@mui/material/ListSubheader';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AppsIcon from '@mui/icons-material/Apps';
@@ -37,27 +36,10 @@ import type { Category } from '../../core/models/category';
 import { useBloc, useBlocState } from '../bloc/bloc-react';
 import { MaskedEntryDialog } from '../common/masked-entry-dialog';
 import { WaveLoading } from '../common/wave-loading';
+import { SectionHeader } from '../common/section-header';
 import { showMessage } from '../frame/utilities';
 
 const BLUE = '#2196f3';
-
-function SectionHeader({ children }: { children: string }) {
-  return (
-    <ListSubheader
-      disableSticky
-      component="h2"
-      sx={{
-        bgcolor: 'background.default',
-        color: 'error.main',
-        typography: 'h6',
-        textAlign: 'left',
-        lineHeight: 2.5,
-      }}
-    >
-      {children}
-    </ListSubheader>
-  );
-}
 
 /**
  * The settings screen: which song categories the service returns (some behind a passcode) and the
