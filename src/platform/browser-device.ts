@@ -1,4 +1,6 @@
+import { BIG_SCREEN_SCALE } from '../core/app/ten-foot';
 import type { DeviceInfo, PlatformName, ScreenSize } from '../core/platform';
+import { bigScreenNow } from './big-screen';
 
 const PLATFORM_NAMES: readonly PlatformName[] = ['android', 'ios', 'macos', 'windows', 'linux', 'fuchsia'];
 
@@ -38,7 +40,9 @@ export class BrowserDeviceInfo implements DeviceInfo {
   textScale(): number {
     // Browsers carry the user's text size in the root font size (16 px by default).
     const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
-    return Number.isFinite(root) && root > 0 ? root / 16 : 1;
+    const user = Number.isFinite(root) && root > 0 ? root / 16 : 1;
+    // Read from a distance, everything is drawn larger.
+    return bigScreenNow() ? user * BIG_SCREEN_SCALE : user;
   }
 
   screenSize(): ScreenSize {

@@ -21,8 +21,8 @@ const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
 const HAN = /\p{Script=Han}/u;
 
 describe('the key registry', () => {
-  it('holds the 65 keys of the screens and the app keys once each', () => {
-    expect(SCREEN_KEYS).toHaveLength(65);
+  it('holds the 66 keys of the screens and the app keys once each', () => {
+    expect(SCREEN_KEYS).toHaveLength(66);
     expect(new Set(LOCALIZATION_KEYS).size).toBe(SCREEN_KEYS.length + APP_KEYS.length);
     for (const key of LOCALIZATION_KEYS) expect(key).toMatch(/^[a-z]+(_[a-z]+)*$/);
   });

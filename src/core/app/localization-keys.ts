@@ -1,7 +1,7 @@
 // The one list of the app's localisation keys. Every translation file holds exactly these keys
 // (a test checks each file), and `loc` accepts only these, so a misspelt key fails the type check.
 
-/** The keys the screens and records name (65, with the system playlist's name). */
+/** The keys the screens and records name (66, with the system playlist's name). */
 export const SCREEN_KEYS = [
   'added_to_playlist',
   'adjust_font_sizes',
@@ -11,6 +11,7 @@ export const SCREEN_KEYS = [
   'audio_sync_save',
   'audio_sync_save_error',
   'audio_sync_saved',
+  'big_screen',
   'cannot_be_empty',
   'cannot_delete_system_playlist',
   'cannot_load_playlist',

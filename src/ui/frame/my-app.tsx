@@ -32,7 +32,7 @@ import { tabForPath } from './tab-routes';
 import { NavigatorContext, OnTopContext, type Navigator } from './navigator';
 import { SheetHost, ToastHost } from './overlays';
 import { createAppTheme } from './theme';
-import { useScreenSize, usePrefersDark } from './use-screen';
+import { useBigScreen, useScreenSize, usePrefersDark } from './use-screen';
 import { showMessage } from './utilities';
 
 const loadSongPage = () => import('../song-detail/song-detail-page');
@@ -283,6 +283,8 @@ export function MyApp() {
     if (next instanceof StoreUnavailable) showMessage(next.message);
   });
 
+  // The big-screen mode scales the text: the looks follow it on and off.
+  useBigScreen();
   const platform = currentPlatform().device.platformName();
   // The looks depend on the screen width (text scale) and the script; they are worked out again on
   // every home state and size, and kept as the same object while equal, so that a refresh that

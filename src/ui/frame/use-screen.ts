@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { bigScreenNow, onBigScreenChosen } from '../../platform/big-screen';
 
 /** The window size in logical pixels, following resizes. */
 export function useScreenSize(): { width: number; height: number } {
@@ -24,4 +25,19 @@ export function usePrefersDark(): boolean {
     return () => query.removeEventListener('change', update);
   }, []);
   return dark;
+}
+
+/** Whether the big-screen mode is on, following resizes and the setting. */
+export function useBigScreen(): boolean {
+  const [big, setBig] = useState(bigScreenNow);
+  useEffect(() => {
+    const update = () => setBig(bigScreenNow());
+    window.addEventListener('resize', update);
+    const stop = onBigScreenChosen(update);
+    return () => {
+      window.removeEventListener('resize', update);
+      stop();
+    };
+  }, []);
+  return big;
 }

@@ -19,6 +19,8 @@ import ErrorIcon from '@mui/icons-material/Error';
 import InfoIcon from '@mui/icons-material/Info';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import TvIcon from '@mui/icons-material/Tv';
+import Switch from '@mui/material/Switch';
 import { GlobalApp } from '../../core/app/global-app';
 import { locText } from '../../core/app/string-extension';
 import {
@@ -38,8 +40,38 @@ import { MaskedEntryDialog } from '../common/masked-entry-dialog';
 import { WaveLoading } from '../common/wave-loading';
 import { SectionHeader } from '../common/section-header';
 import { showMessage } from '../frame/utilities';
+import { bigScreenChosen, chooseBigScreen } from '../../platform/big-screen';
 
 const BLUE = '#2196f3';
+
+/** The "big screen" setting: larger text, and the song in columns where it fits. */
+function BigScreenRow() {
+  const [on, setOn] = useState(bigScreenChosen);
+  return (
+    <List component="div" disablePadding>
+      <ListItem component="div">
+        <ListItemIcon>
+          <TvIcon />
+        </ListItemIcon>
+        <FormControlLabel
+          sx={{ width: '100%', mr: 0, justifyContent: 'space-between' }}
+          labelPlacement="start"
+          label={locText('big_screen')}
+          control={
+            <Switch
+              checked={on}
+              data-testid="big-screen-switch"
+              onChange={(_e, value) => {
+                setOn(value);
+                chooseBigScreen(value);
+              }}
+            />
+          }
+        />
+      </ListItem>
+    </List>
+  );
+}
 
 /**
  * The settings screen: which song categories the service returns (some behind a passcode) and the
@@ -151,6 +183,7 @@ export function SettingsPage({ showBack = false }: { showBack?: boolean }) {
             <ListItemText primary={locText('me')} />
           </ListItemButton>
         </List>
+        <BigScreenRow />
         {/* The heading stands before its list: a list holds only its items. */}
         <SectionHeader>{titles.categories}</SectionHeader>
         <List disablePadding aria-label={titles.categories}>

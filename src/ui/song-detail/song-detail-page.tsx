@@ -78,6 +78,9 @@ import { KeySheet } from './key-sheet';
 import { FontSizeWidget, LanguagesWidget, ResourcesWidget } from './song-sheets';
 import type { SongTextStyle } from './song-styles';
 import { installSongStyles } from './style-classes';
+import { columnPlan, fitsInColumns, type ColumnPlan } from '../../core/app/ten-foot';
+import { useBigScreen } from '../frame/use-screen';
+import { GlobalApp } from '../../core/app/global-app';
 
 const APP_BAR_HEIGHT = 56;
 /** Every weight a line may be drawn in: normal, current, dimmed, anchor. */
@@ -130,6 +133,13 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   const [scrollbar, setScrollbar] = useState(0);
   const wakeLock = useRef<ScreenWakeLock>(undefined);
   const linesWidth = useRef<number>(undefined);
+  // The big-screen columns: the content box's width, the plan drawn, and the layouts that did not fit.
+  const big = useBigScreen();
+  const contentWidth = useRef<number>(undefined);
+  const columns = useRef<ColumnPlan>(undefined);
+  const [columnsHeight, setColumnsHeight] = useState(0);
+  const [unfit, setUnfit] = useState<string>();
+  const linesBox = useRef<HTMLDivElement>(null);
   const themeRef = useRef<Theme>(theme);
   const navigateRef = useRef(navigate);
   // The page's own address: the play question waits for it to be the current page.
@@ -175,6 +185,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
       // Read during every build: the lines' width is kept from the last resize, never measured here.
       layout: (): ScreenLayout => ({
         linesWidth: linesWidth.current ?? window.innerWidth,
+        lineMargin: columns.current ? COLUMN_MARGIN : undefined,
         screenWidth: window.innerWidth,
         screenHeight: window.innerHeight,
       }),
@@ -259,7 +270,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
       askToPlay,
     );
     screenRef.current = created;
-    if (content.current) linesWidth.current = innerWidth(content.current);
+    if (content.current) contentWidth.current = linesWidth.current = innerWidth(content.current);
     const unsubscribe = made.subscribe((next) => {
       created.listen(next);
       created.build(next);
@@ -311,15 +322,65 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
     const observer = new ResizeObserver((entries) => {
       // The content box: the lines' room without the safe-area padding.
       const entry = entries.at(-1);
-      if (entry) linesWidth.current = entry.contentRect.width;
+      if (entry) contentWidth.current = linesWidth.current = entry.contentRect.width;
       const view = scroller.current;
       if (view) setScrollbar(view.offsetWidth - view.clientWidth);
-      screen.layoutChanged();
+      replanRef.current();
     });
     observer.observe(box);
     return () => observer.disconnect();
   }, [screen]);
   useEffect(() => screen?.layoutChanged(), [screen, size.width, size.height]);
+
+  // On a big screen the song is wrapped to the width of a column and flowed into as many as fit;
+  // a song that does not fit the screen in them goes back to one wide column.
+  const songId = screen?.song()?.id;
+  const fontSize = screen?.fontSize;
+  const fitKey = `${songId ?? ''}|${fontSize ?? ''}|${size.width}x${size.height}`;
+  const [plan, setPlan] = useState<ColumnPlan>();
+  const shownBig = useRef(big);
+  const replan = useCallback(() => {
+    const current = screenRef.current;
+    if (!current) return;
+    const width = contentWidth.current ?? window.innerWidth;
+    const textPx = current.fontSize * GlobalApp.instance.textScaleFactor();
+    const next = big && unfit !== fitKey ? columnPlan(width, COLUMN_MARGIN, MIN_COLUMN_EMS * textPx) : undefined;
+    const wanted = next && next.columns > 1 ? next : undefined;
+    columns.current = wanted;
+    linesWidth.current = wanted?.columnWidth ?? width;
+    setPlan((shown) =>
+      shown?.columns === wanted?.columns && shown?.columnWidth === wanted?.columnWidth ? shown : wanted,
+    );
+    if (shownBig.current !== big) {
+      // The text scale changed with the mode: every line is measured again.
+      shownBig.current = big;
+      current._processChordLyrics();
+      current.refresh();
+    } else current.layoutChanged();
+  }, [big, unfit, fitKey]);
+  useEffect(() => replan(), [replan, screen]);
+  const replanRef = useRef(replan);
+  useEffect(() => {
+    replanRef.current = replan;
+  });
+
+  // The columns are as tall as the screen below the header (and the video, while one plays).
+  const mediaMode = screen?.mediaMode;
+  useLayoutEffect(() => {
+    const box = linesBox.current;
+    const view = scroller.current;
+    if (!plan || !box || !view) return;
+    const top = box.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+    const height = Math.max(0, Math.floor(view.clientHeight - top - COLUMN_FOOT));
+    if (Math.abs(height - columnsHeight) > 1) setColumnsHeight(height);
+  }, [plan, columnsHeight, fitKey, mediaMode]);
+  const checkFit = useCallback(() => {
+    const drawn = columns.current;
+    const box = linesBox.current;
+    if (!drawn || !box || columnsHeight <= 0) return;
+    const heights = [...box.querySelectorAll<HTMLElement>('[data-song-line]')].map((row) => row.offsetHeight);
+    if (heights.length > 0 && !fitsInColumns(heights, drawn.columns, columnsHeight)) setUnfit(fitKey);
+  }, [columnsHeight, fitKey]);
 
   useLayoutEffect(() => {
     if (screen && bottomInset.current)
@@ -404,7 +465,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
       }}
     >
       <div ref={bottomInset} aria-hidden className="song-bottom-inset" />
-      <div ref={content} className="song-content">
+      <div ref={content} className={plan ? 'song-content song-content-columns' : 'song-content'}>
         <SongAppBar
           screen={body === 'song' ? screen : undefined}
           song={body === 'song' ? song : undefined}
@@ -446,11 +507,15 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
               />
             ) : (
               // The song text takes the focus when the page opens (arrows then step through its lines).
-              <div data-autofocus>
+              <div data-autofocus ref={linesBox}>
                 <SongLines
                   song={song}
                   ctx={ctx}
-                  margin={screen.sideMargin()}
+                  margin={screen.lineMargin()}
+                  columns={
+                    plan && { count: plan.columns, width: plan.columnWidth, height: columnsHeight }
+                  }
+                  onDrawn={checkFit}
                   register={register}
                   onTap={tapLine}
                 />
@@ -515,6 +580,12 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
     </div>
   );
 }
+
+/** Each column's room left and right of its lines, and the room kept under the columns. */
+const COLUMN_MARGIN = 32;
+const COLUMN_FOOT = 88;
+/** A column is readable with room for this many ems of the lyrics. */
+const MIN_COLUMN_EMS = 14;
 
 const CENTRED = { display: 'flex', justifyContent: 'center', alignItems: 'center' } as const;
 

@@ -15,6 +15,7 @@ interface SongLineItemProps {
   ctx: LineContext;
   noChords: boolean;
   margin: number;
+  columns: boolean;
   register: (index: number, box: () => ItemBox | undefined) => () => void;
   onTap: (line: VornikSongChordLine) => void;
 }
@@ -27,6 +28,7 @@ const SongLineItem = memo(function SongLineItem({
   ctx,
   noChords,
   margin,
+  columns,
   register,
   onTap,
 }: SongLineItemProps) {
@@ -56,9 +58,11 @@ const SongLineItem = memo(function SongLineItem({
         paddingLeft: margin,
         paddingRight: margin,
         cursor: look.tappable ? 'pointer' : undefined,
-        // Lines far from the viewport are neither laid out nor painted until they come near it.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 56px',
+        // Lines far from the viewport are neither laid out nor painted until they come near it;
+        // in columns every line is on the screen, none is split, and a section mark stays with its lines.
+        ...(columns
+          ? { breakInside: 'avoid' as const, breakAfter: line.isAnchor ? ('avoid' as const) : undefined }
+          : { contentVisibility: 'auto' as const, containIntrinsicSize: 'auto 56px' }),
       }}
     >
       <ChordLineRenderer
@@ -77,6 +81,9 @@ export interface SongLinesProps {
   song: Song | undefined;
   ctx: LineContext;
   margin: number;
+  /** Flowed into columns: every line is drawn at once, and `onDrawn` hears when all are. */
+  columns?: { count: number; width: number; height: number };
+  onDrawn?: () => void;
   register: (index: number, box: () => ItemBox | undefined) => () => void;
   onTap: (line: VornikSongChordLine) => void;
 }
@@ -131,10 +138,10 @@ function nearViewport(count: number): [number, number] | undefined {
  * The rows after a change of the lines or their context: rows near the viewport show the new
  * lines at once, the others keep what they showed (not drawn again) until the idle steps reach them.
  */
-function nextView(previous: RowsView, song: Song | undefined, ctx: LineContext): RowsView {
+function nextView(previous: RowsView, song: Song | undefined, ctx: LineContext, all: boolean): RowsView {
   const lines = song?.lines ?? [];
   const fresh = { song, lines, ctx, rows: lines.map((line) => ({ line, ctx })) };
-  if (previous.song !== song || previous.rows.length === 0) return fresh;
+  if (all || previous.song !== song || previous.rows.length === 0) return fresh;
   const near = nearViewport(previous.rows.length);
   if (!near) return fresh;
   const rows = lines.map((line, i): Row =>
@@ -164,8 +171,8 @@ function hasStale(view: RowsView): boolean {
  * list is built a part at a time: the first screenful at once, the rest in the frames after it.
  * A key or font change redraws the lines near the viewport in its own frame and the rest after.
  */
-export function SongLines({ song, ctx, margin, register, onTap }: SongLinesProps) {
-  const [built, setBuilt] = useState(FIRST_LINES);
+export function SongLines({ song, ctx, margin, columns, onDrawn, register, onTap }: SongLinesProps) {
+  const [built, setBuilt] = useState(columns ? Number.MAX_SAFE_INTEGER : FIRST_LINES);
   const [view, setView] = useState<RowsView>(() => ({
     song,
     lines: song?.lines ?? [],
@@ -175,7 +182,7 @@ export function SongLines({ song, ctx, margin, register, onTap }: SongLinesProps
   const lines = song?.lines ?? [];
   let current = view;
   if (view.song !== song || view.lines !== lines || view.ctx !== ctx) {
-    current = nextView(view, song, ctx);
+    current = nextView(view, song, ctx, columns !== undefined);
     setView(current);
   }
   const total = lines.length;
@@ -196,10 +203,27 @@ export function SongLines({ song, ctx, margin, register, onTap }: SongLinesProps
       later?.cancel();
     };
   }, [built, total, stale, current]);
+  const complete = built >= total && !stale;
+  useEffect(() => {
+    if (complete) onDrawn?.();
+  });
   if (!song) return null;
   const nearTop = nearTopHighlight(song.lines);
   return (
-    <div data-testid="song-lines" data-complete={built >= total && !stale ? '' : undefined}>
+    <div
+      data-testid="song-lines"
+      data-complete={complete ? '' : undefined}
+      data-columns={columns?.count}
+      style={
+        columns && {
+          columnCount: columns.count,
+          columnGap: 0,
+          columnFill: 'auto',
+          width: columns.count * columns.width,
+          height: columns.height,
+        }
+      }
+    >
       {current.rows.slice(0, built).map((row, i) => (
         <SongLineItem
           key={i}
@@ -210,6 +234,7 @@ export function SongLines({ song, ctx, margin, register, onTap }: SongLinesProps
           ctx={row.ctx}
           noChords={song.noChords === true}
           margin={margin}
+          columns={columns !== undefined}
           register={register}
           onTap={onTap}
         />

@@ -70,6 +70,8 @@ export type MessageIcon = 'info' | 'check' | 'error';
 export interface ScreenLayout {
   /** The width the lines really have (the window less a scrollbar). */
   linesWidth: number;
+  /** The room left and right of each line, when the lines stand in columns. */
+  lineMargin?: number;
   screenWidth: number;
   screenHeight: number;
 }
@@ -224,6 +226,11 @@ export class SongScreen implements AutoScrollHost {
     return (20 * this.ui.layout().screenWidth) / DESIGN_WIDTH;
   }
 
+  /** The room left and right of each line: the side margin, or the columns' own. */
+  lineMargin(): number {
+    return this.ui.layout().lineMargin ?? this.sideMargin();
+  }
+
   // --- the lines
 
   /** Rebuilds the song's display lines for the width the lines have, in the styles that draw them. */
@@ -237,7 +244,7 @@ export class SongScreen implements AutoScrollHost {
     const lyricStyle = getCorrectTextStyle(song.language, ctx);
     const chordStyle = getCorrectTextStyle(`chord_${song.language ?? ''}`, ctx);
     const layout = this.ui.layout();
-    const maxWidth = Math.max(1, layout.linesWidth - 2 * this.sideMargin());
+    const maxWidth = Math.max(1, layout.linesWidth - 2 * this.lineMargin());
     this.lastLayout = layoutKey(layout);
 
     // A key that is no note name cannot be transposed: the chords are shown as written. The song's
@@ -504,5 +511,5 @@ export class SongScreen implements AutoScrollHost {
 }
 
 function layoutKey(layout: ScreenLayout): string {
-  return `${layout.linesWidth}x${layout.screenWidth}x${layout.screenHeight}`;
+  return `${layout.linesWidth}x${layout.lineMargin ?? ''}x${layout.screenWidth}x${layout.screenHeight}`;
 }

@@ -26,6 +26,8 @@ function styleSheet(): CSSStyleSheet | undefined {
     '.song-page{height:100dvh;overflow-y:auto;overflow-x:hidden;scrollbar-gutter:stable;position:relative;overscroll-behavior:contain}',
     '.song-bottom-inset{position:absolute;height:env(safe-area-inset-bottom);width:0}',
     '.song-content{position:relative;min-height:100%;padding:env(safe-area-inset-top) env(safe-area-inset-right) calc(156px + env(safe-area-inset-bottom)) env(safe-area-inset-left)}',
+    // In columns the song fits the screen: nothing below it to scroll to.
+    '.song-content-columns{padding-bottom:0}',
     '[data-song-line]:focus{outline:none;background-color:var(--song-focus)}',
     // Drawn inside the line, which spans the page: a remote or keyboard user sees where they are.
     '[data-song-line]:focus-visible{outline:3px solid var(--song-ring);outline-offset:-3px}',

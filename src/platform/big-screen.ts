@@ -1,0 +1,42 @@
+import { isBigScreen } from '../core/app/ten-foot';
+
+// The big-screen mode of this browser: a TV, a wide screen used without touch, or the setting.
+
+const SETTING = 'big_screen';
+const listeners = new Set<() => void>();
+
+function storage(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function bigScreenChosen(): boolean {
+  return storage()?.getItem(SETTING) === 'true';
+}
+
+export function chooseBigScreen(on: boolean): void {
+  const store = storage();
+  if (on) store?.setItem(SETTING, 'true');
+  else store?.removeItem(SETTING);
+  for (const listener of listeners) listener();
+}
+
+/** Called when the setting changes (a resize is heard through the window's own event). */
+export function onBigScreenChosen(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function bigScreenNow(): boolean {
+  if (typeof window === 'undefined') return false;
+  const fine = window.matchMedia?.('(pointer: fine)').matches ?? false;
+  return isBigScreen({
+    userAgent: navigator.userAgent,
+    width: window.innerWidth,
+    fineWithoutTouch: fine && (navigator.maxTouchPoints ?? 0) === 0,
+    chosen: bigScreenChosen(),
+  });
+}
