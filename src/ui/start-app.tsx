@@ -72,11 +72,19 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
     render(root, <AudienceApp />);
     return;
   }
-  // The store and translations load while the first frame is built, not after it.
+  // The translations and the store load first, under the page's own loading frame: building the
+  // frame's first screen beside them would hold up each of their steps on a slow device. The screens
+  // are then built behind the loading frame during the start action's wait.
   HomepageBloc.beginStartAction();
+  // The first screen's faces are fetched beside the translations; the frame waits for this same load.
+  void import('./fonts')
+    .then((m) => m.interfaceFontsReady())
+    .catch(() => {});
   Bloc.observer = new SimpleBlocObserver();
   const registry = new BlocRegistry();
   installLeaveGuard();
+  await HomepageBloc.startLoaded;
+  performance.mark?.('start-loaded');
   render(
     root,
     <BlocProvider registry={registry}>
