@@ -84,6 +84,10 @@ export function createAppTheme({ mode, platform, textScale, traditional = false 
           }),
         },
       },
+      // The ring shows the focus: no pulsing focus ripple, which also spares drawing it on each move.
+      MuiButton: { defaultProps: { disableFocusRipple: true, ...(compact ? { size: 'small' } : {}) } },
+      MuiIconButton: { defaultProps: { disableFocusRipple: true, ...(compact ? { size: 'small' } : {}) } },
+      MuiFab: { defaultProps: { disableFocusRipple: true } },
       MuiButtonBase: {
         styleOverrides: {
           root: ({ theme }) => ({
@@ -93,8 +97,6 @@ export function createAppTheme({ mode, platform, textScale, traditional = false 
       },
       ...(compact
         ? {
-            MuiButton: { defaultProps: { size: 'small' } },
-            MuiIconButton: { defaultProps: { size: 'small' } },
             MuiListItemButton: { defaultProps: { dense: true } },
             MuiTextField: { defaultProps: { size: 'small' } },
             MuiCheckbox: { defaultProps: { size: 'small' } },
