@@ -29,7 +29,9 @@ async function settings(path = '/', options: Parameters<typeof openPage>[2] = {}
 
 const box = (page: Page, name: string) => page.getByRole('checkbox', { name });
 const checked = (page: Page) =>
-  page.locator('input[data-category-id]').evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).checked));
+  page
+    .locator('input[data-category-id]')
+    .evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).checked));
 
 describe('the settings screen', () => {
   it('lists the categories in the service order with the stored ones checked, and saves in list order', async () => {
