@@ -54,7 +54,7 @@ function BigScreenRow() {
           <TvIcon />
         </ListItemIcon>
         <FormControlLabel
-          sx={{ width: '100%', mr: 0, justifyContent: 'space-between' }}
+          sx={{ width: '100%', ml: 0, mr: 0, justifyContent: 'space-between' }}
           labelPlacement="start"
           label={locText('big_screen')}
           control={
