@@ -165,3 +165,16 @@ it('turns the big-screen mode on from the settings on a smaller screen', async (
   await expectChordsOverSyllables(page, 30);
   await context.close();
 });
+
+it('shows the mode a wide desktop chose by itself, and turns it off from the settings', async () => {
+  const { page, context } = await openSong(browser, server.url, '/song/1', TV);
+  expect((await columnsOf(page)).columns).toBeGreaterThan(1);
+  await page.goto(`${server.url}/settings`);
+  const toggle = page.getByLabel('Big screen');
+  expect(await toggle.isChecked()).toBe(true);
+  await toggle.uncheck();
+  await page.goto(`${server.url}/song/1`);
+  await waitForLines(page);
+  expect((await columnsOf(page)).columns).toBe(1);
+  await context.close();
+});

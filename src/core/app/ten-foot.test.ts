@@ -6,11 +6,13 @@ const TV = 'Mozilla/5.0 (Linux; Android 12; BRAVIA 4K VH2 Build/STT1.211025.001.
 
 describe('the big-screen mode', () => {
   it.each([
-    ['a wide desktop with a mouse', DESKTOP, 1920, true, false, true],
-    ['a narrower desktop', DESKTOP, 1279, true, false, false],
-    ['a wide touch screen', DESKTOP, 1920, false, false, false],
-    ['a TV of any width', TV, 960, false, false, true],
+    ['a wide desktop with a mouse', DESKTOP, 1920, true, undefined, true],
+    ['a narrower desktop', DESKTOP, 1279, true, undefined, false],
+    ['a wide touch screen', DESKTOP, 1920, false, undefined, false],
+    ['a TV of any width', TV, 960, false, undefined, true],
     ['the setting on a phone', DESKTOP, 375, false, true, true],
+    ['the setting turned off on a wide desktop', DESKTOP, 1920, true, false, false],
+    ['the setting turned off on a TV', TV, 1920, false, false, false],
   ])('%s', (_name, userAgent, width, fineWithoutTouch, chosen, expected) => {
     expect(isBigScreen({ userAgent, width, fineWithoutTouch, chosen })).toBe(expected);
   });

@@ -40,13 +40,13 @@ import { MaskedEntryDialog } from '../common/masked-entry-dialog';
 import { WaveLoading } from '../common/wave-loading';
 import { SectionHeader } from '../common/section-header';
 import { showMessage } from '../frame/utilities';
-import { bigScreenChosen, chooseBigScreen } from '../../platform/big-screen';
+import { bigScreenNow, chooseBigScreen } from '../../platform/big-screen';
 
 const BLUE = '#2196f3';
 
 /** The "big screen" setting: larger text, and the song in columns where it fits. */
 function BigScreenRow() {
-  const [on, setOn] = useState(bigScreenChosen);
+  const [on, setOn] = useState(bigScreenNow);
   return (
     <List component="div" disablePadding>
       <ListItem component="div">
