@@ -10,7 +10,8 @@ export interface ScreenKind {
   chosen: boolean | undefined;
 }
 
-const TV_AGENT = /\b(smart-?tv|googletv|android tv|aft[a-z]|bravia|tizen|web0s|webos|hbbtv|roku|crkey|tv safari)\b/i;
+const TV_AGENT =
+  /\b(smart-?tv|googletv|android tv|aft[a-z]|bravia|tizen|web0s|webos|hbbtv|roku|crkey|tv safari)\b/i;
 /** A desktop screen at least this wide, driven without touch, is read from a distance too. */
 export const BIG_SCREEN_WIDTH = 1280;
 
