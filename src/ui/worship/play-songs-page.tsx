@@ -348,9 +348,16 @@ function StepButtons({ next, previous, shown }: { next: Command; previous: Comma
         command={previous}
         icon={<span aria-hidden>←</span>}
         color="inherit"
+        hintAt="above"
         sx={stepButtonLook}
       />
-      <CommandButton command={next} icon={<span aria-hidden>→</span>} color="inherit" sx={stepButtonLook} />
+      <CommandButton
+        command={next}
+        icon={<span aria-hidden>→</span>}
+        color="inherit"
+        hintAt="above"
+        sx={stepButtonLook}
+      />
     </Box>
   );
 }
