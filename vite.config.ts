@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -33,7 +34,10 @@ function compressedCopies(): Plugin {
       else if (/\.(js|css|html|json|svg|webmanifest)$/.test(entry.name)) {
         const body = readFileSync(path);
         if (body.length < 1024) continue;
-        writeFileSync(`${path}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
         writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
       }
     }
@@ -49,7 +53,33 @@ function compressedCopies(): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * A theme without CSS variables and its provider, imported directly: the package's own entry points
+ * pull in the CSS-variables machinery (and its start-up script) on the first route. Tests use it too.
+ */
+export const themeAliases = ['createThemeNoVars', 'ThemeProviderNoVars'].map((name) => ({
+  find: `@mui/material/styles/${name}`,
+  replacement: fileURLToPath(new URL(`./node_modules/@mui/material/styles/${name}.mjs`, import.meta.url)),
+}));
+
+export default defineConfig(({ command }) => ({
+  resolve: {
+    alias: [
+      ...themeAliases,
+      // The router's package points bundlers at its development build (warnings, invariant texts);
+      // the app ships its production build.
+      ...(command === 'build'
+        ? [
+            {
+              find: /^react-router$/,
+              replacement: fileURLToPath(
+                new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+              ),
+            },
+          ]
+        : []),
+    ],
+  },
   plugins: [
     react(),
     VitePWA({
@@ -118,4 +148,4 @@ export default defineConfig({
       '/pictures': 'http://127.0.0.1:8080',
     },
   },
-});
+}));

@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { themeAliases } from './vite.config';
 
 export default defineConfig({
   test: {
     projects: [
       {
+        resolve: { alias: themeAliases },
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],

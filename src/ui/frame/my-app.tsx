@@ -1,6 +1,5 @@
 import { lazy, memo, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, Outlet, Route, Routes, useLocation, useNavigate } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Box from '@mui/material/Box';
@@ -31,7 +30,7 @@ import { HomePage } from './home-page';
 import { tabForPath } from './tab-routes';
 import { NavigatorContext, OnTopContext, type Navigator } from './navigator';
 import { SheetHost, ToastHost } from './overlays';
-import { createAppTheme } from './theme';
+import { AppThemeProvider, createAppTheme } from './theme';
 import { useBigScreen, useScreenSize, usePrefersDark } from './use-screen';
 import { showMessage } from './utilities';
 
@@ -313,7 +312,7 @@ export function MyApp() {
   }, [locale, state]);
 
   return (
-    <ThemeProvider theme={theme}>
+    <AppThemeProvider theme={theme}>
       <CssBaseline />
       {(ready || loaded || state instanceof HomepageRefresh) && locale && fontsLoaded && (
         // Built but not drawn while covered: uncovering it is a paint, its layout is done.
@@ -339,7 +338,7 @@ export function MyApp() {
           <WaveLoading label="Loading" />
         </Box>
       )}
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }
 

@@ -1,4 +1,7 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+// The looks use no CSS variables; these two leave that machinery off the first route.
+import createTheme from '@mui/material/styles/createThemeNoVars';
+export { default as AppThemeProvider } from '@mui/material/styles/ThemeProviderNoVars';
 import { red } from '@mui/material/colors';
 import { Constants } from '../../core/app/constants';
 import type { PlatformName } from '../../core/platform';

@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { AppLocalizations } from '../../../core/app/app-localizations';
 import { localeTag } from '../../../core/app/locale';
 import { currentPlatform } from '../../../core/platform';
-import { createAppTheme } from '../../frame/theme';
+import { AppThemeProvider, createAppTheme } from '../../frame/theme';
 import { AudiencePage } from './audience-page';
 
 /** Loads what the audience's screen needs: the translation table (for its hint) and the fonts. */
@@ -36,13 +35,13 @@ export function AudienceApp() {
     traditional: false,
   });
   return (
-    <ThemeProvider theme={theme}>
+    <AppThemeProvider theme={theme}>
       <CssBaseline />
       {ready ? (
         <AudiencePage />
       ) : (
         <div style={{ position: 'fixed', inset: 0, background: '#000', cursor: 'none' }} />
       )}
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }
