@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { themeAliases } from '../vite.config';
 import { launchBrowser } from './support/browser';
 
 // The reorderable form of the song list, in a page of its own: the playlist screens build on it.
@@ -19,6 +20,8 @@ beforeAll(async () => {
     format: 'iife',
     jsx: 'automatic',
     define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env.BASE_URL': '"/"' },
+    // The app's own module aliases, so the harness gets the same theme code as the app.
+    alias: Object.fromEntries(themeAliases.map((a) => [a.find, a.replacement])),
     logLevel: 'error',
   });
   script = bundled.outputFiles[0].text;
