@@ -41,6 +41,7 @@ import { Network } from '../../core/services/network';
 import { AudioSyncEditor } from './audio-sync-editor';
 import { AutoScroll, type AutoScrollHost } from './auto-scroll';
 import type { LineContext, MediaMode } from './line-styles';
+import { LineMarks } from './line-marks';
 import { ScrollToIndexController, type ScrollViewport } from './scroll-to-index';
 import { SongMedia, type SongMediaHost } from './song-media';
 import {
@@ -115,6 +116,8 @@ export class SongScreen implements AutoScrollHost {
   readonly scrollController: ScrollToIndexController;
   readonly media: SongMedia;
   readonly sync: AudioSyncEditor;
+  /** The lines' current marks, for the rows that draw them. */
+  readonly marks = new LineMarks();
 
   /** This device's capo, pace and number view; absent until read. */
   choices: PlayerChoices | undefined;
@@ -163,6 +166,7 @@ export class SongScreen implements AutoScrollHost {
       stopAutoScroll: () => this.autoScroll._stopTimerForAutoScroll(true),
       scrollToTop: (durationMs) => this.scrollController.scrollToOffset(0, durationMs),
       refresh: () => this.refresh(),
+      marksChanged: () => this.marksChanged(),
       showError: (text) => this.ui.showMessage(text, 'error'),
       openUrl: (url) => this.ui.openUrl(url),
     };
@@ -177,6 +181,11 @@ export class SongScreen implements AutoScrollHost {
   /** Draws the screen again. */
   refresh(): void {
     if (!this.disposed) this.bloc.add(new RestoreToInitial());
+  }
+
+  marksChanged(): void {
+    const song = this.song();
+    if (song) this.marks.changed(song.lines);
   }
 
   _jumpTo(index: number): void {
@@ -281,6 +290,7 @@ export class SongScreen implements AutoScrollHost {
       song.content = content;
     }
     this.sync.restore(song, kept);
+    this.marksChanged();
     if (!keyReadable) notices.unshift(`${locText('key_not_recognised')}: ${song.key ?? ''}`);
     if (notices.length > 0 && !this.reported.has(song)) {
       this.reported.add(song);

@@ -28,6 +28,9 @@ function styleSheet(): CSSStyleSheet | undefined {
     '.song-content{position:relative;min-height:100%;padding:env(safe-area-inset-top) env(safe-area-inset-right) calc(156px + env(safe-area-inset-bottom)) env(safe-area-inset-left)}',
     // In columns the song fits the screen: nothing below it to scroll to.
     '.song-content-columns{padding-bottom:0}',
+    // A group of lines far from the viewport is skipped until it comes near, at the height it will have.
+    '.song-line-group{content-visibility:auto}',
+    '.song-line-flow{display:contents}',
     '[data-song-line]:focus{outline:none;background-color:var(--song-focus)}',
     // Drawn inside the line, which spans the page: a remote or keyboard user sees where they are.
     '[data-song-line]:focus-visible{outline:3px solid var(--song-ring);outline-offset:-3px}',
