@@ -30,9 +30,13 @@ function topWithin(element: HTMLElement): number {
   return top;
 }
 
-/** A row's own mark and the dimming of the song, as one value its row can compare. */
-function markOf(line: VornikSongChordLine, marks: LineMarks): number {
-  return (line.isCurrent ? 1 : 0) | (marks.nearTop ? 2 : 0);
+/**
+ * A row's own mark and the dimming of the song, as one value its row can compare. While followed
+ * media plays every other line is dimmed anyway: then the dimming by a line near the top is no news.
+ */
+function markOf(line: VornikSongChordLine, marks: LineMarks, ctx: LineContext): number {
+  const dimmedAnyway = ctx.mediaMode !== 'None' && ctx.followMedia;
+  return (line.isCurrent ? 1 : 0) | (marks.nearTop && !dimmedAnyway ? 2 : 0);
 }
 
 /**
@@ -53,8 +57,8 @@ const SongLineItem = memo(function SongLineItem({
   const element = useRef<HTMLDivElement>(null);
   const mark = useSyncExternalStore(
     marks.subscribe,
-    () => markOf(line, marks),
-    () => markOf(line, marks),
+    () => markOf(line, marks, ctx),
+    () => markOf(line, marks, ctx),
   );
   const look = lineLook(line, (mark & 2) !== 0, ctx);
   useEffect(
