@@ -524,6 +524,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
                   song={song}
                   lines={song?.lines ?? NO_LINES}
                   noChords={song?.noChords === true}
+                  whole={!screen.linesPartial}
                   marks={screen.marks}
                   ctx={ctx}
                   margin={screen.lineMargin()}

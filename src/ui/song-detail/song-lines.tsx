@@ -161,6 +161,8 @@ export interface SongLinesProps {
   /** The song's display lines and `noChords`, passed by value: preparing the lines again replaces them on the song. */
   lines: readonly VornikSongChordLine[];
   noChords: boolean;
+  /** False while only the song's first lines are prepared: the list is not complete then. */
+  whole: boolean;
   marks: LineMarks;
   ctx: LineContext;
   margin: number;
@@ -288,6 +290,7 @@ export const SongLines = memo(function SongLines({
   song,
   lines,
   noChords,
+  whole,
   marks,
   ctx,
   margin,
@@ -312,21 +315,26 @@ export const SongLines = memo(function SongLines({
   const stale = hasStale(current);
   useEffect(() => {
     if (built >= total && !stale) return;
-    // After the frame that shows what is built, so the first lines are on screen first.
+    // After the frame that shows what is built, so the first lines are on screen first; the
+    // first step waits a frame more, so that it does not hold back the frame after the first one.
     const clock = currentPlatform().clock;
     let later: { cancel(): void } | undefined;
-    const frame = clock.nextFrame(() => {
+    const step = () => {
       later = clock.setTimeout(() => {
         if (built < total) setBuilt((n) => n + MORE_LINES);
         else setView((v) => redrawSome(v, REDRAW_LINES));
       }, 0);
+    };
+    let frame = clock.nextFrame(() => {
+      if (built === FIRST_LINES) frame = clock.nextFrame(step);
+      else step();
     });
     return () => {
       frame.cancel();
       later?.cancel();
     };
   }, [built, total, stale, current]);
-  const complete = built >= total && !stale;
+  const complete = whole && built >= total && !stale;
   useEffect(() => {
     if (complete) onDrawn?.();
   });
