@@ -32,10 +32,44 @@ interface Finding {
   nodes: string[];
 }
 
+/**
+ * Waits until the page is still: no transition or finite animation running over a few frames, so
+ * that fades and slides (a tooltip that opens on the focused control a moment after the page) are
+ * measured in the colours they end in.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const running = () =>
+          document.getAnimations().some((a) => {
+            const timing = a.effect?.getComputedTiming();
+            return a.playState === 'running' && timing?.iterations !== Infinity;
+          });
+        // Still for 300 ms with the focus in one place: a tooltip waits 100 ms before it fades in.
+        const started = performance.now();
+        let stillSince = started;
+        let focus = document.activeElement;
+        const look = () => {
+          const now = performance.now();
+          if (running() || document.activeElement !== focus) {
+            stillSince = now;
+            focus = document.activeElement;
+          }
+          if (now - stillSince >= 300) resolve(true);
+          else if (now - started > 2000) resolve(false);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    undefined,
+    { timeout: 10_000, polling: 100 },
+  );
+}
+
 /** axe-core's serious and critical findings on the page as it stands (after its animations). */
 async function audit(page: Page): Promise<Finding[]> {
-  // Fades and sheet slides done, so colours are measured as they end.
-  await page.waitForTimeout(400);
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<AxeResults> } }).axe;
@@ -142,6 +176,13 @@ describe.each(LOOKS)('every screen, $name', ({ options }) => {
     await page.getByTestId('login-page').waitFor();
     await check(page, 'sign-in');
     const demo = SEED_USERS.find((u) => u.username === 'demo')!;
+    await page.getByTestId('login-username').fill(demo.username);
+    await page.getByTestId('login-password').fill('not-the-password');
+    await page.getByTestId('login-password').press('Enter');
+    await page.getByTestId('login-error-message').waitFor({ timeout: 20_000 });
+    await check(page, 'sign-in error');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.getByTestId('login-username').fill(demo.username);
     await page.getByTestId('login-password').fill(demo.password);
     await page.getByTestId('login-password').press('Enter');

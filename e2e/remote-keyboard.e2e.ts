@@ -96,8 +96,15 @@ async function journey(page: Page, wide: boolean) {
     .poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-song-line')))
     .toBe(true);
 
-  // Up to the app bar, along it to the menu, down its entries to the key sheet.
-  await pressUntil(page, 'ArrowUp', (f) => f.testid === 'media-button', 'the app bar');
+  // Up to the app bar, along it to the menu, down its entries to the key sheet. Up lands on the bar
+  // control above the first line: the media button over a full-width line, Back over the first
+  // of the big screen's columns.
+  await pressUntil(
+    page,
+    'ArrowUp',
+    (f) => f.testid === 'media-button' || (wide && f.label === 'Back'),
+    'the app bar',
+  );
   await pressUntil(page, 'ArrowRight', byTestId('song-menu-button'), 'the menu button');
   await press(page, 'Enter');
   await focusIs(page, (f) => f.text.length > 0 && f.testid !== 'song-menu-button', 'a menu entry');

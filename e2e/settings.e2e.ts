@@ -23,18 +23,21 @@ async function settings(path = '/', options: Parameters<typeof openPage>[2] = {}
   const opened = await openPage(browser, server.url + path, options);
   await untilSongs(opened.page);
   await opened.page.getByRole('button', { name: 'Settings' }).click();
-  await opened.page.getByRole('checkbox').first().waitFor({ timeout: 15_000 });
+  await opened.page.locator('input[data-category-id]').first().waitFor({ timeout: 15_000 });
   return opened;
 }
 
 const box = (page: Page, name: string) => page.getByRole('checkbox', { name });
 const checked = (page: Page) =>
-  page.getByRole('checkbox').evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).checked));
+  page
+    .locator('input[data-category-id]')
+    .evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).checked));
 
 describe('the settings screen', () => {
   it('lists the categories in the service order with the stored ones checked, and saves in list order', async () => {
     const { page, context, errors } = await settings();
-    const labels = await page.locator('label').allTextContents();
+    // The category rows' labels; the big-screen row above them has a label of its own.
+    const labels = await page.locator('label:has([data-category-id])').allTextContents();
     expect(labels).toEqual(['Hymns', 'Chinese', 'Kids', 'Korean', 'Tibetan', 'Seasonal']);
     expect(await checked(page)).toEqual([true, true, false, true, true, true]);
     await box(page, 'Kids').check();
@@ -73,7 +76,7 @@ describe('the settings screen', () => {
     // No category matches, so the service has no songs to show.
     await page.getByTestId('no-results').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('checkbox').first().waitFor();
+    await page.locator('input[data-category-id]').first().waitFor();
     expect(await checked(page)).toEqual([false, false, false, false, false, false]);
     await page.waitForTimeout(300);
     expect((await storedPreference(page))?.categories).toBe('9');

@@ -13,14 +13,15 @@ function storage(): Storage | undefined {
   }
 }
 
-export function bigScreenChosen(): boolean {
-  return storage()?.getItem(SETTING) === 'true';
+/** The user's choice, or undefined while the screen decides. */
+export function bigScreenChosen(): boolean | undefined {
+  const stored = storage()?.getItem(SETTING);
+  return stored === 'true' ? true : stored === 'false' ? false : undefined;
 }
 
+/** Turning the switch either way is kept, so a wide desktop can turn the mode off too. */
 export function chooseBigScreen(on: boolean): void {
-  const store = storage();
-  if (on) store?.setItem(SETTING, 'true');
-  else store?.removeItem(SETTING);
+  storage()?.setItem(SETTING, String(on));
   for (const listener of listeners) listener();
 }
 

@@ -6,16 +6,18 @@ export interface ScreenKind {
   width: number;
   /** The main pointer is fine (a mouse) and the screen has no touch points. */
   fineWithoutTouch: boolean;
-  /** The "big screen" setting. */
-  chosen: boolean;
+  /** The "big screen" setting; absent until the user turns it on or off, when the screen decides. */
+  chosen: boolean | undefined;
 }
 
-const TV_AGENT = /\b(smart-?tv|googletv|android tv|aft[a-z]|bravia|tizen|web0s|webos|hbbtv|roku|crkey|tv safari)\b/i;
+const TV_AGENT =
+  /\b(smart-?tv|googletv|android tv|aft[a-z]|bravia|tizen|web0s|webos|hbbtv|roku|crkey|tv safari)\b/i;
 /** A desktop screen at least this wide, driven without touch, is read from a distance too. */
 export const BIG_SCREEN_WIDTH = 1280;
 
 export function isBigScreen(kind: ScreenKind): boolean {
-  return kind.chosen || TV_AGENT.test(kind.userAgent) || (kind.fineWithoutTouch && kind.width >= BIG_SCREEN_WIDTH);
+  if (kind.chosen !== undefined) return kind.chosen;
+  return TV_AGENT.test(kind.userAgent) || (kind.fineWithoutTouch && kind.width >= BIG_SCREEN_WIDTH);
 }
 
 /** The text and chords grow by this much on a big screen. */

@@ -3,7 +3,8 @@ import { convertToAscii, notePitch } from './transpose';
 
 // Chords as scale degrees of a key (Nashville numbers): in G, G C D Em D/F# read 1 4 5 6m 5/7.
 // A minor key counts from its own root (in Am, Am is 1m and C is b3); chords outside the key get a
-// flat degree (Bb in G is b3). The quality after the root is kept as written.
+// flat degree (Bb in G is b3). The quality after the root is kept as written, except that digits
+// right after the degree are raised (E7 in Am reads 5⁷, not 57, which reads like a degree).
 
 const DEGREES = ['1', 'b2', '2', 'b3', '3', '4', 'b5', '5', 'b6', '6', 'b7', '7'] as const;
 const CHORD_TEXT = /^([A-G][#b]?)([^/]*)(?:\/([A-G][#b]?))?(.*)$/;
@@ -23,9 +24,18 @@ export function degreeName(chord: string, key: string): string {
   const [, root, quality, bass, rest] = m;
   const degree = degreeOf(root, key);
   if (degree === undefined) return chord;
-  let out = degree + quality;
+  let out = degree + raised(quality);
   if (bass !== undefined) out += `/${degreeOf(bass, key) ?? bass}`;
   return out + rest;
+}
+
+const SUPERSCRIPT = '⁰¹²³⁴⁵⁶⁷⁸⁹';
+const LEADING_DIGITS = /^\d+/;
+
+function raised(quality: string): string {
+  return quality.replace(LEADING_DIGITS, (digits) =>
+    Array.from(digits, (d) => SUPERSCRIPT[Number(d)]).join(''),
+  );
 }
 
 const BRACKET = /\[([^\]\n]*)\]/g;

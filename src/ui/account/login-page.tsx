@@ -138,7 +138,6 @@ export function LoginPage() {
             variant="contained"
             color="error"
             startIcon={<CheckIcon />}
-            sx={{ color: '#fff' }}
             onClick={() => setFailure(undefined)}
           >
             {locText('dismiss')}

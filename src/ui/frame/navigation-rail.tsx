@@ -41,7 +41,6 @@ export function NavigationRail({
           <ButtonBase
             key={i}
             data-rail-item
-            focusRipple
             aria-current={active ? 'page' : undefined}
             onClick={() => onSelect(i)}
             sx={{

@@ -46,7 +46,8 @@ export function createAppTheme({ mode, platform, textScale, traditional = false 
         ? { main: red[400], dark: red[700], light: red[300], contrastText: '#000000' }
         : { main: red[700], dark: red[800], light: red[300] },
       secondary: { main: RED_ACCENT, dark: red[800], contrastText: '#ffffff' },
-      error: { main: dark ? red[400] : red[700] },
+      // The dark look's red is light enough to read on the dark page, too light for white on it.
+      error: dark ? { main: red[400], contrastText: '#000000' } : { main: red[700] },
       text: dark
         ? { primary: '#ffffff', secondary: 'rgba(255,255,255,0.7)' }
         : { primary: '#000000', secondary: 'rgba(0,0,0,0.54)' },
@@ -83,6 +84,10 @@ export function createAppTheme({ mode, platform, textScale, traditional = false 
           }),
         },
       },
+      // The ring shows the focus: no pulsing focus ripple, which also spares drawing it on each move.
+      MuiButton: { defaultProps: { disableFocusRipple: true, ...(compact ? { size: 'small' } : {}) } },
+      MuiIconButton: { defaultProps: { disableFocusRipple: true, ...(compact ? { size: 'small' } : {}) } },
+      MuiFab: { defaultProps: { disableFocusRipple: true } },
       MuiButtonBase: {
         styleOverrides: {
           root: ({ theme }) => ({
@@ -92,8 +97,6 @@ export function createAppTheme({ mode, platform, textScale, traditional = false 
       },
       ...(compact
         ? {
-            MuiButton: { defaultProps: { size: 'small' } },
-            MuiIconButton: { defaultProps: { size: 'small' } },
             MuiListItemButton: { defaultProps: { dense: true } },
             MuiTextField: { defaultProps: { size: 'small' } },
             MuiCheckbox: { defaultProps: { size: 'small' } },

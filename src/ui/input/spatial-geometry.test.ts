@@ -52,6 +52,31 @@ describe('nearestInDirection', () => {
     expect(nearestInDirection(row, [inner], 'right')).toBe(-1);
   });
 
+  // A song screen's app bar over lyrics in three columns: Back alone at the left, the other
+  // buttons at the far right, the column headings nearer but lower.
+  const back = box(0, 0, 56, 56);
+  const bar = [box(1680, 0, 56, 56), box(1736, 0, 56, 56)];
+  const headings = [box(0, 200, 635, 94), box(635, 200, 635, 94), box(1270, 200, 635, 94)];
+  const songScreen = [back, ...bar, ...headings];
+  it.each<[string, Box, Direction, Box]>([
+    ['right from Back along the bar, past the nearer heading below', back, 'right', bar[0]],
+    ['left from the bar back to Back', bar[0], 'left', back],
+    ['right along the lyrics to the column beside', headings[0], 'right', headings[1]],
+    ['up from the first column to Back above it', headings[0], 'up', back],
+    ['up from the last column to the bar button nearest above it', headings[2], 'up', bar[0]],
+  ])('%s', (_name, from, direction, expected) => {
+    const others = songScreen.filter((b) => b !== from);
+    expect(others[nearestInDirection(from, others, direction)]).toBe(expected);
+  });
+
+  it('takes a box that only touches the row band as off to the side', () => {
+    // Grid tiles of unequal height: the tile below-right touches the focused one's bottom edge.
+    const from = box(0, 0, 100, 100);
+    const touching = box(120, 100, 100, 100);
+    const level = box(400, 20, 100, 60);
+    expect(nearestInDirection(from, [touching, level], 'right')).toBe(1);
+  });
+
   it('reaches a wide box below that overlaps the focused one', () => {
     // A floating button drawn over the bottom of a text line.
     const line = box(0, 0, 800, 60);

@@ -99,19 +99,26 @@ export function distanceInDirection(
   return Math.max(0, ahead) + 2 * sideways + centreOffset / 1000;
 }
 
+/** Whether two boxes share some of their height (touching edges do not count). */
+function sameRowBand(a: Box, b: Box): boolean {
+  return Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0;
+}
+
 /**
  * The index of the nearest box in the direction, or -1 when none lies that way. Up and down take
  * only boxes level with some of the focused one (from a list's last row Down does not jump sideways
- * into the navigation beside it); left and right look within the cone ahead, and wider when it is
- * empty, so that from any row of a list Left reaches the side rail.
+ * into the navigation beside it). Left and right take a box in the focused one's row band first,
+ * however far (along an app bar to its far end rather than down into the page), then the cone
+ * ahead, and wider when that is empty, so that from any row of a list Left reaches the side rail.
  */
 export function nearestInDirection(from: Box, boxes: readonly Box[], direction: Direction): number {
   const vertical = direction === 'up' || direction === 'down';
-  const pass = (anyAngle: boolean) => {
+  const pass = (anyAngle: boolean, rowBandOnly: boolean) => {
     let best = -1;
     let bestDistance = Infinity;
     boxes.forEach((box, i) => {
       if (vertical && gap(from.left, from.right, box.left, box.right) > 0) return;
+      if (rowBandOnly && !sameRowBand(from, box)) return;
       const d = distanceInDirection(from, box, direction, anyAngle);
       if (d !== undefined && d < bestDistance) {
         best = i;
@@ -120,7 +127,10 @@ export function nearestInDirection(from: Box, boxes: readonly Box[], direction: 
     });
     return best;
   };
-  const inCone = pass(false);
-  if (inCone >= 0 || vertical) return inCone;
-  return pass(true);
+  if (vertical) return pass(false, false);
+  const inRow = pass(false, true);
+  if (inRow >= 0) return inRow;
+  const inCone = pass(false, false);
+  if (inCone >= 0) return inCone;
+  return pass(true, false);
 }

@@ -33,6 +33,9 @@ export function reachableControls(root: ParentNode = document): HTMLElement[] {
 
 /** The open dialog, sheet or menu on top, if any. */
 export function topLayer(): HTMLElement | undefined {
+  // Read on every focus change and key press: the document keeps its class lookup, so a page
+  // without any modal (every dialog, sheet and menu here is one) is not searched at all.
+  if (document.getElementsByClassName('MuiModal-root').length === 0) return undefined;
   const layers = [
     ...document.querySelectorAll<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden), [aria-modal="true"]'),
   ].filter((layer) => !layer.closest('[inert], [aria-hidden="true"]'));
@@ -72,10 +75,30 @@ export function focusIsPlaced(): boolean {
   return !layer || layer.contains(active);
 }
 
+/**
+ * The controls the focus can move to inside the root with their boxes, read in one pass of reads
+ * (no write in between, so the layout is worked out once): the same controls as
+ * `reachableControls`, a box of no size standing for one not drawn.
+ */
+function reachableBoxes(root: ParentNode): { controls: HTMLElement[]; boxes: DOMRect[] } {
+  const controls: HTMLElement[] = [];
+  const boxes: DOMRect[] = [];
+  for (const element of root.querySelectorAll<HTMLElement>(CANDIDATES)) {
+    if (element.tabIndex < 0 || element.matches(':disabled')) continue;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0 && element.getClientRects().length === 0) continue;
+    if (!element.checkVisibility({ visibilityProperty: true })) continue;
+    if (element.closest('[inert], [aria-hidden="true"]')) continue;
+    controls.push(element);
+    boxes.push(box);
+  }
+  return { controls, boxes };
+}
+
 /** Moves the focus to the nearest control in the direction; answers whether it moved. */
 export function moveFocus(direction: Direction): boolean {
   const layer = topLayer();
-  const controls = reachableControls(layer ?? document);
+  const { controls, boxes } = reachableBoxes(layer ?? document);
   const active = document.activeElement;
   const current = active instanceof HTMLElement ? controls.indexOf(active) : -1;
   if (current < 0) {
@@ -85,13 +108,13 @@ export function moveFocus(direction: Direction): boolean {
     first.focus();
     return true;
   }
-  const from = controls[current].getBoundingClientRect();
+  const from = boxes[current];
   const others = controls.filter((_, i) => i !== current);
   const next =
     others[
       nearestInDirection(
         from,
-        others.map((c) => c.getBoundingClientRect()),
+        boxes.filter((_, i) => i !== current),
         direction,
       )
     ];

@@ -40,13 +40,13 @@ import { MaskedEntryDialog } from '../common/masked-entry-dialog';
 import { WaveLoading } from '../common/wave-loading';
 import { SectionHeader } from '../common/section-header';
 import { showMessage } from '../frame/utilities';
-import { bigScreenChosen, chooseBigScreen } from '../../platform/big-screen';
+import { bigScreenNow, chooseBigScreen } from '../../platform/big-screen';
 
 const BLUE = '#2196f3';
 
 /** The "big screen" setting: larger text, and the song in columns where it fits. */
 function BigScreenRow() {
-  const [on, setOn] = useState(bigScreenChosen);
+  const [on, setOn] = useState(bigScreenNow);
   return (
     <List component="div" disablePadding>
       <ListItem component="div">
@@ -54,7 +54,7 @@ function BigScreenRow() {
           <TvIcon />
         </ListItemIcon>
         <FormControlLabel
-          sx={{ width: '100%', mr: 0, justifyContent: 'space-between' }}
+          sx={{ width: '100%', ml: 0, mr: 0, justifyContent: 'space-between' }}
           labelPlacement="start"
           label={locText('big_screen')}
           control={

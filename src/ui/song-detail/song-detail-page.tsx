@@ -343,7 +343,9 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   // a song that does not fit the screen in them goes back to one wide column.
   const songId = screen?.song()?.id;
   const fontSize = screen?.fontSize;
-  const fitKey = `${songId ?? ''}|${fontSize ?? ''}|${size.width}x${size.height}`;
+  // The player takes height while it is open: a song too long beside it fits again once it closes.
+  const withPlayer = screen !== undefined && screen.mediaMode !== 'None';
+  const fitKey = `${songId ?? ''}|${fontSize ?? ''}|${size.width}x${size.height}|${withPlayer}`;
   const [plan, setPlan] = useState<ColumnPlan>();
   const shownBig = useRef(big);
   const replan = useCallback(() => {
@@ -351,7 +353,8 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
     if (!current) return;
     const width = contentWidth.current ?? window.innerWidth;
     const textPx = current.fontSize * GlobalApp.instance.textScaleFactor();
-    const next = big && unfit !== fitKey ? columnPlan(width, COLUMN_MARGIN, MIN_COLUMN_EMS * textPx) : undefined;
+    const next =
+      big && unfit !== fitKey ? columnPlan(width, COLUMN_MARGIN, MIN_COLUMN_EMS * textPx) : undefined;
     const wanted = next && next.columns > 1 ? next : undefined;
     columns.current = wanted;
     linesWidth.current = wanted?.columnWidth ?? width;
@@ -373,21 +376,27 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
 
   // The columns are as tall as the screen below the header (and the video, while one plays).
   const mediaMode = screen?.mediaMode;
-  useLayoutEffect(() => {
+  const columnsRoom = useCallback(() => {
     const box = linesBox.current;
     const view = scroller.current;
-    if (!plan || !box || !view) return;
+    if (!box || !view) return 0;
     const top = box.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
-    const height = Math.max(0, Math.floor(view.clientHeight - top - COLUMN_FOOT));
-    if (Math.abs(height - columnsHeight) > 1) setColumnsHeight(height);
-  }, [plan, columnsHeight, fitKey, mediaMode]);
+    return Math.max(0, Math.floor(view.clientHeight - top - COLUMN_FOOT));
+  }, []);
+  useLayoutEffect(() => {
+    if (!plan) return;
+    const height = columnsRoom();
+    if (height > 0 && Math.abs(height - columnsHeight) > 1) setColumnsHeight(height);
+  }, [plan, columnsHeight, fitKey, mediaMode, columnsRoom]);
   const checkFit = useCallback(() => {
     const drawn = columns.current;
     const box = linesBox.current;
-    if (!drawn || !box || columnsHeight <= 0) return;
+    // Measured now: the height kept from before (the player open) may be stale.
+    const height = columnsRoom();
+    if (!drawn || !box || columnsHeight <= 0 || height <= 0) return;
     const heights = [...box.querySelectorAll<HTMLElement>('[data-song-line]')].map((row) => row.offsetHeight);
-    if (heights.length > 0 && !fitsInColumns(heights, drawn.columns, columnsHeight)) setUnfit(fitKey);
-  }, [columnsHeight, fitKey]);
+    if (heights.length > 0 && !fitsInColumns(heights, drawn.columns, height)) setUnfit(fitKey);
+  }, [columnsHeight, fitKey, columnsRoom]);
 
   useLayoutEffect(() => {
     if (screen && bottomInset.current)

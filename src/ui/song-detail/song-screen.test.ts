@@ -347,7 +347,7 @@ describe('this device’s player choices', () => {
 
     screen.toggleNumberView();
     // Numbers name degrees of the sounding key, whatever the capo.
-    expect(chords()).toEqual(['1', '4', '57', '6m', '5/7']);
+    expect(chords()).toEqual(['1', '4', '5⁷', '6m', '5/7']);
     expect(screen.playerHeaderLines()).toEqual(['Capo 2 · shapes in G', 'Numbers in A']);
 
     expect(JSON.stringify(bloc.song!.toJson())).toBe(record);
