@@ -42,8 +42,22 @@ function styleSheet(): CSSStyleSheet | undefined {
   return sheet;
 }
 
+/** Classes by style object: the lines share their style objects, so most look-ups end here. */
+const byStyle = {
+  chords: new WeakMap<SongTextStyle, string>(),
+  lyrics: new WeakMap<SongTextStyle, string>(),
+};
+
 /** The class drawing `style` in a chord row (one line high) or a lyric paragraph. */
 export function styleClass(style: SongTextStyle, role: StyleRole): string {
+  const known = byStyle[role].get(style);
+  if (known !== undefined) return known;
+  const name = classFor(style, role);
+  byStyle[role].set(style, name);
+  return name;
+}
+
+function classFor(style: SongTextStyle, role: StyleRole): string {
   const font = cssFontString(style);
   const height = style.fontSize * style.lineHeight;
   const key = `${role}|${font}|${style.color}`;
