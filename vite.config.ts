@@ -1,5 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -17,6 +19,35 @@ const NOT_THE_APP = [
   /\.php(\?|$)/,
   /\.(mp3|m4a|ogg|wav)(\?|$)/i,
 ];
+
+/**
+ * Writes a Brotli and a gzip copy beside each text file of the build, which the service sends to
+ * browsers that accept them: the first screen's script is a quarter of its size on the wire.
+ */
+function compressedCopies(): Plugin {
+  let outDir = 'dist';
+  const compress = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) compress(path);
+      else if (/\.(js|css|html|json|svg|webmanifest)$/.test(entry.name)) {
+        const body = readFileSync(path);
+        if (body.length < 1024) continue;
+        writeFileSync(`${path}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+      }
+    }
+  };
+  return {
+    name: 'compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    // After the service worker is written, so that it is compressed too.
+    closeBundle: { order: 'post', sequential: true, handler: () => compress(outDir) },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -70,6 +101,7 @@ export default defineConfig({
         ],
       },
     }),
+    compressedCopies(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -20,6 +20,11 @@ describe('the first start', () => {
   it('shows the loading frame, then the home screen with the top songs', async () => {
     const { page, errors, context } = await openPage(browser, 'about:blank');
     const answer = page.waitForResponse((r) => r.url().includes('/service/songTop_v2.php'));
+    const listRequests: string[] = [];
+    page.on('request', (r) => {
+      if (/\/service\/(songTop_v2|songThemes)\.php/.test(r.url()))
+        listRequests.push(new URL(r.url()).pathname);
+    });
     await page.goto(server.url);
     await page.getByTestId('wave-loading').waitFor();
     expect(await page.getByTestId('bottom-bar').count()).toBe(0);
@@ -27,6 +32,8 @@ describe('the first start', () => {
     const top = (await (await answer).json()) as { song_name: string }[];
     expect(top.length).toBeGreaterThan(5);
     expect(await shownSongNames(page)).toEqual(top.map((song) => song.song_name));
+    // Asked for once at start, though both the start and the home tab may ask.
+    expect(listRequests).toEqual(['/service/songTop_v2.php', '/service/songThemes.php']);
     expect(await page.title()).toBe('Vornik Songs');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     expect(errors).toEqual([]);

@@ -1,8 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY, PICTURE_SECURITY_POLICY } from './routes/web-routes';
 import type { TestService } from './test-support/test-service';
@@ -12,6 +14,7 @@ import { startTestService } from './test-support/test-service';
 
 const INDEX =
   '<!doctype html><html><head><script type="module" src="/assets/main-abc123.js"></script></head><body></body></html>';
+const SCRIPT = Buffer.from('export const verses = ["' + 'Amazing grace, how sweet the sound. '.repeat(200) + '"];\n');
 const AUDIO = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251));
 
 let service: TestService;
@@ -23,6 +26,10 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), INDEX);
   writeFileSync(join(appDir, 'assets', 'main-abc123.js'), 'console.log(1)');
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
+  // As the build leaves a script: with its compressed copies beside it.
+  writeFileSync(join(appDir, 'assets', 'app-abc123.js'), SCRIPT);
+  writeFileSync(join(appDir, 'assets', 'app-abc123.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(appDir, 'assets', 'app-abc123.js.gz'), gzipSync(SCRIPT));
   service = await startTestService({ appDir });
   writeFileSync(join(service.dataDir, 'media', 'amazing-grace.mp3'), AUDIO);
   writeFileSync(join(service.dataDir, 'pictures', 'grace.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
@@ -73,6 +80,32 @@ describe('the app and its routes', () => {
     expect(asset.headers.get('cache-control')).toContain('immutable');
     const manifest = await fetch(`${service.url}/manifest.webmanifest`);
     expect(manifest.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  /** The raw answer, undecoded (fetch would decode it). */
+  function rawGet(path: string, headers: Record<string, string>) {
+    return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(service.url + path, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+  }
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+  ] as const)('sends a built script as the browser accepts it (%s)', async (accepted, encoding, decode) => {
+    const answer = await rawGet('/assets/app-abc123.js', { 'Accept-Encoding': accepted });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toContain('javascript');
+    expect(answer.headers.vary).toContain('Accept-Encoding');
+    expect(decode(answer.body).equals(SCRIPT)).toBe(true);
+    if (encoding) expect(answer.body.length).toBeLessThan(SCRIPT.length / 4);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { Song } from '../../src/core/models/song';
 import type { TextStyle } from '../../src/core/platform';
 import { FIXED_CHORD_STYLE, FIXED_LYRIC_STYLE, FixedMeasurer } from '../../src/testing/fixed-measurer';
 import { hostileTexts, randomSongText } from '../../src/testing/hostile-texts';
+import '../../src/core/content/song-content';
 
 const LIMIT_MS = 200;
 const MAX_BYTES = 128 * 1024;

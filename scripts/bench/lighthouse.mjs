@@ -1,7 +1,8 @@
 // Lighthouse (mobile) scores of the home and song routes against the app served on loopback.
-// Budgets on both: performance ≥ 90, LCP ≤ 2.5 s, TBT ≤ 200 ms, CLS ≤ 0.1. Usage: node scripts/bench/lighthouse.mjs [--no-build]
+// Budgets on both: performance ≥ 90, LCP ≤ 2.5 s, TBT ≤ 200 ms, CLS ≤ 0.1.
+// Usage: node scripts/bench/lighthouse.mjs [--no-build] [--keep DIR] (--keep writes each route's report as JSON)
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,8 @@ import { CHROMIUM_FLAGS, findChromium } from '../find-chromium.mjs';
 import { benchLine } from './bench-line.mjs';
 
 const root = path.resolve(fileURLToPath(import.meta.url), '../../..');
+const keepAt = process.argv.indexOf('--keep');
+const keepDir = keepAt > 0 ? process.argv[keepAt + 1] : undefined;
 const port = 8000 + Math.floor(Math.random() * 900);
 const base = `http://127.0.0.1:${port}`;
 
@@ -55,6 +58,11 @@ try {
         logLevel: 'error',
         onlyCategories: ['performance', 'accessibility', 'best-practices'],
       });
+      if (keepDir) {
+        mkdirSync(keepDir, { recursive: true });
+        const file = route === '/' ? 'home' : route.replace(/\W+/g, '-').replace(/^-/, '');
+        writeFileSync(path.join(keepDir, `${file}.json`), JSON.stringify(result.lhr));
+      }
       const c = result.lhr.categories;
       const fmt = (x) => Math.round((x?.score ?? 0) * 100);
       console.log(

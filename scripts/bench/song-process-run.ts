@@ -5,6 +5,7 @@ import { Song } from '../../src/core/models/song';
 import type { VornikSongChordLine } from '../../src/core/models/vornik-song-line';
 import type { TextMeasurer, TextStyle } from '../../src/core/platform';
 import { referenceProcess } from '../../src/testing/reference-chord-lyrics';
+import '../../src/core/content/song-content';
 
 export interface BenchCase {
   name: string;

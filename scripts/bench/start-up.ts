@@ -42,6 +42,9 @@ const WATCH_FIRST_TILE = `(() => {
 
 interface StartFigures {
   tile: number;
+  /** The start action's loading done (locale, translations, store), and its refresh after the wait. */
+  loaded: number;
+  refresh: number;
   scripts: string[];
 }
 
@@ -56,7 +59,8 @@ async function firstTile(page: Page, load: () => Promise<unknown>): Promise<Star
       .getEntriesByType('resource')
       .filter((e) => e.startTime < tile && new URL(e.name).pathname.endsWith('.js'))
       .map((e) => new URL(e.name).pathname);
-    return { tile, scripts };
+    const mark = (name: string) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? Number.NaN;
+    return { tile, loaded: mark('start-loaded'), refresh: mark('home-refresh'), scripts };
   });
 }
 
@@ -119,6 +123,12 @@ try {
   console.log(
     `  with the service worker: median ${ms(warmMedian)}, min ${ms(Math.min(...warm.map((f) => f.tile)))}, max ${ms(Math.max(...warm.map((f) => f.tile)))}`,
   );
+  const phases = (figures: StartFigures[]) => {
+    const med = (pick: (f: StartFigures) => number) => ms(percentile(figures.map(pick), 50));
+    return `loading ${med((f) => f.loaded)}, then refresh +${med((f) => f.refresh - f.loaded)}, then tile painted +${med((f) => f.tile - f.refresh)}`;
+  };
+  console.log(`  phases, cold (medians): ${phases(cold)}`);
+  console.log(`  phases, service worker (medians): ${phases(warm)}`);
   console.log(
     `  JavaScript before the first tile: ${scriptKb.toFixed(1)} KB gzip in ${scripts.length} file(s)`,
   );

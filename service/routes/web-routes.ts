@@ -83,11 +83,15 @@ export async function webRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
       root: ctx.appDir,
       prefix: '/',
       index: ['index.html'],
+      // The build writes Brotli and gzip copies of its text files beside them.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
         // Built assets carry a content hash in their names; everything else is checked each time.
         const immutable = /[/\\]assets[/\\]/.test(path);
         res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // A cache between must not hand a compressed copy to a browser that did not ask for one.
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   } else {

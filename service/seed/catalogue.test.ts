@@ -6,6 +6,7 @@ import type { VornikSongChordLine } from '../../src/core/models/vornik-song-line
 import { FIXED_CHORD_STYLE, FIXED_LYRIC_STYLE, FixedMeasurer } from '../../src/testing/fixed-measurer';
 import { SEED_CATALOGUE } from './catalogue';
 import type { Names, SeedSong } from './types';
+import '../../src/core/content/song-content';
 
 const { songs, themes, categories, users, releases } = SEED_CATALOGUE;
 const byId = new Map(songs.map((song) => [song.id, song]));

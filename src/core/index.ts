@@ -15,6 +15,7 @@ export * from './bloc/simple-bloc-observer';
 export * from './bloc/values';
 export * from './content/chord-lyrics';
 export * from './content/cipher';
+import './content/song-content';
 export * from './content/time-tags';
 export * from './content/transpose';
 export * from './models/audio-cache';

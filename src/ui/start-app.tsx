@@ -3,6 +3,8 @@ import { configure } from '../core/app/config';
 import { GlobalApp } from '../core/app/global-app';
 import { Bloc } from '../core/bloc/bloc';
 import { HomepageBloc } from '../core/blocs/homepage/homepage-bloc';
+import { SearchSongBloc } from '../core/blocs/search-song/search-song-bloc';
+import { FetchTopSongsAndThemesAction } from '../core/blocs/search-song/search-song-event';
 import { SimpleBlocObserver } from '../core/bloc/simple-bloc-observer';
 import { installPlatform } from '../core/platform';
 import { BrowserDeviceInfo } from '../platform/browser-device';
@@ -72,11 +74,22 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
     render(root, <AudienceApp />);
     return;
   }
-  // The store and translations load while the first frame is built, not after it.
+  // The translations and the store load first, under the page's own loading frame: building the
+  // frame's first screen beside them would hold up each of their steps on a slow device. The screens
+  // are then built behind the loading frame during the start action's wait.
   HomepageBloc.beginStartAction();
+  // The first screen's faces are fetched beside the translations; the frame waits for this same load.
+  void import('./fonts').then((m) => m.interfaceFontsReady()).catch(() => {});
   Bloc.observer = new SimpleBlocObserver();
   const registry = new BlocRegistry();
   installLeaveGuard();
+  await HomepageBloc.startLoaded;
+  performance.mark?.('start-loaded');
+  // Home's list is asked for at once (it needs the chosen categories from the store), while the
+  // screens are built behind the loading frame; the home tab finds the request under way.
+  if (GlobalApp.instance.themes === undefined) {
+    registry.get(SearchSongBloc).add(new FetchTopSongsAndThemesAction());
+  }
   render(
     root,
     <BlocProvider registry={registry}>

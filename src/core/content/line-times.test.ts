@@ -5,6 +5,7 @@ import { installFakePlatform } from '../../testing/fake-platform';
 import { FIXED_CHORD_STYLE, FIXED_LYRIC_STYLE } from '../../testing/fixed-measurer';
 import { keepLineTimes, nudgedTime, restoreLineTimes, sourceLineStarts, timeFromTap } from './line-times';
 import { formatSongTime } from './time-tags';
+import './song-content';
 
 describe('times from taps and nudges', () => {
   it.each([

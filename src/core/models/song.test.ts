@@ -6,6 +6,7 @@ import { FIXED_CHORD_STYLE, FIXED_LYRIC_STYLE } from '../../testing/fixed-measur
 import { AudioCache } from './audio-cache';
 import { Related, Resource, Song, SongList, songListFromJson } from './song';
 import { VornikSongChordLine } from './vornik-song-line';
+import '../content/song-content';
 
 const KEY_ORDER = [
   'id',

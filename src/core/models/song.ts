@@ -2,19 +2,50 @@ import type { TextStyle } from '../platform';
 import { GlobalApp } from '../app/global-app';
 import { formatLocalDateTime, parseLocalDateTime } from '../app/time';
 import type { ProcessOptions, ProcessResult } from '../content/chord-lyrics';
-import {
-  _handleLongLine as handleLongLine,
-  _processLine as processLine,
-  _textWidth as textWidth,
-  processSong,
-} from '../content/chord-lyrics';
 import { formatSongTime } from '../content/time-tags';
-import { changeChords, correctCapo, scale } from '../content/transpose';
 import { AudioCache } from './audio-cache';
 import type { JsonMap } from './json-fields';
 import { asJsonArray, asJsonMap, optArray, optBool, optInt, optReal, optText } from './json-fields';
 import { localisedName } from './localised-name';
-import type { VornikSongChordLine } from './vornik-song-line';
+import type { LineStorage, VornikSongChordLine } from './vornik-song-line';
+
+/**
+ * The parser and the transposition behind a song's layout methods. They load with the screens that
+ * lay out a song (`content/song-content` installs them), so that home, which only lists songs, does
+ * not fetch them.
+ */
+export interface SongContent {
+  processSong(
+    song: Song,
+    lyricStyle: TextStyle,
+    chordStyle: TextStyle,
+    maxWidth: number,
+    wrapLongLines: boolean,
+    options?: ProcessOptions,
+  ): ProcessResult;
+  processLine(line: VornikSongChordLine, lyricStyle: TextStyle, chordStyle: TextStyle): void;
+  handleLongLine(line: string, lyricStyle: TextStyle, maxWidth: number, pieces: LineStorage[]): void;
+  textWidth(text: string, style: TextStyle): number;
+  changeChords(song: Song): string;
+  correctCapo(song: Song): number;
+  scale(key: string): string[];
+}
+
+let installedContent: SongContent | undefined;
+
+/** Called once by `content/song-content` when it loads. */
+export function installSongContent(content: SongContent): void {
+  installedContent = content;
+}
+
+function songContent(): SongContent {
+  if (!installedContent) {
+    throw new Error(
+      'the song parser is not loaded: import core/content/song-content before laying out a song',
+    );
+  }
+  return installedContent;
+}
 
 /** A media file or video attached to a song. */
 export class Resource {
@@ -278,39 +309,34 @@ export class Song {
     wrapLongLines: boolean,
     options?: ProcessOptions,
   ): ProcessResult {
-    return processSong(this, lyricStyle, chordStyle, maxWidth, wrapLongLines, options);
+    return songContent().processSong(this, lyricStyle, chordStyle, maxWidth, wrapLongLines, options);
   }
 
   _processLine(line: VornikSongChordLine, lyricStyle: TextStyle, chordStyle: TextStyle): void {
-    processLine(line, lyricStyle, chordStyle);
+    songContent().processLine(line, lyricStyle, chordStyle);
   }
 
-  _handleLongLine(
-    line: string,
-    lyricStyle: TextStyle,
-    maxWidth: number,
-    pieces: Parameters<typeof handleLongLine>[3],
-  ): void {
-    handleLongLine(line, lyricStyle, maxWidth, pieces);
+  _handleLongLine(line: string, lyricStyle: TextStyle, maxWidth: number, pieces: LineStorage[]): void {
+    songContent().handleLongLine(line, lyricStyle, maxWidth, pieces);
   }
 
   _textWidth(text: string, style: TextStyle): number {
-    return textWidth(text, style);
+    return songContent().textWidth(text, style);
   }
 
   /** Key names of the scale that `key` belongs to. */
   static scale(key: string): string[] {
-    return scale(key);
+    return songContent().scale(key);
   }
 
   /** The text with its chords moved into `userAdjustedKey`. */
   changeChords(): string {
-    return changeChords(this);
+    return songContent().changeChords(this);
   }
 
   /** The capo position for the key the user sees. */
   correctCapo(): number {
-    return correctCapo(this);
+    return songContent().correctCapo(this);
   }
 
   // Finding and keeping a song belong to the store, which imports this record; the record reaches

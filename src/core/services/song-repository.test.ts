@@ -20,6 +20,7 @@ import { BaseNetworkService } from './base-network-service';
 import type { NetworkError } from './network';
 import { SignInNeededError, SongRepository } from './song-repository';
 import { UserController } from './user-controller';
+import '../content/song-content';
 
 // Every operation against the real reference service on loopback, seen through a small recording
 // proxy in front of it: the proxy shows each request as the service receives it, and can stand in

@@ -28,15 +28,13 @@ export function determineCategory(): number {
   return GlobalApp.instance.allowToShowGems() ? 13 : 5;
 }
 
-/** The capo for the key the user sees; a song without a capo is played without one (capo 0). */
-function capoToSend(song: Song): number {
-  if (song.capo !== undefined) return song.correctCapo();
-  song.capo = 0;
-  try {
-    return song.correctCapo();
-  } finally {
-    song.capo = undefined;
-  }
+/**
+ * The capo for the key the user sees; a song without a capo is played without one (capo 0). The
+ * transposition loads here, with the one request that needs it, rather than with the home screen.
+ */
+async function capoToSend(song: Song): Promise<number> {
+  const { correctCapo } = await import('../content/transpose');
+  return correctCapo(song);
 }
 
 function shapeError(what: string, cause?: unknown): NetworkError {
@@ -122,7 +120,7 @@ export class SongRepository {
       form.append('id', song.id ?? '');
       form.append('lyrics', song.toString());
       form.append('key', song.userAdjustedKey ?? '');
-      form.append('capo', String(capoToSend(song)));
+      form.append('capo', String(await capoToSend(song)));
       // A hosted service may accept edits only from an editor account.
       const user = tryFind(UserController)?.user.get();
       const headers =

@@ -3,6 +3,7 @@ import { Song } from '../models/song';
 import { FIXED_CHORD_STYLE, FIXED_LYRIC_STYLE, FixedMeasurer } from '../../testing/fixed-measurer';
 import { chooseBackground } from './worship-background';
 import { groupIndexAt, nextGroupTime, prepareWorshipLines, worshipGroups } from './worship-lines';
+import '../content/song-content';
 
 /** The song's lines as worship mode prepares them: no wrapping, however narrow. */
 function prepared(...text: string[]) {

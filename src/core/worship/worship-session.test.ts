@@ -14,6 +14,7 @@ import { installFakePlatform, type FakePlatform } from '../../testing/fake-platf
 import { FIXED_CHORD_STYLE, FIXED_LYRIC_STYLE, FixedMeasurer } from '../../testing/fixed-measurer';
 import { startReferenceService, type ReferenceService } from '../../testing/reference-service';
 import { presentedSongIds, WorshipSession, type WorshipHost } from './worship-session';
+import '../content/song-content';
 
 class Page implements WorshipHost {
   messages: string[] = [];

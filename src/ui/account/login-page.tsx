@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
+import { TextEntry } from '../common/text-entry';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -55,7 +55,7 @@ export function LoginPage() {
 
   const width = ww(220);
   const field = (name: FieldName, masked: boolean) => (
-    <TextField
+    <TextEntry
       name={name}
       label={locText(name)}
       type={masked ? 'password' : 'text'}

@@ -272,6 +272,8 @@ export function MyApp() {
 
   useBlocListener(homepage, (next) => {
     if (next instanceof HomepageRefresh) {
+      // For the start-up benchmark, beside the mark of the loading done.
+      if (!frameReady) performance.mark?.('home-refresh');
       frameReady = true;
       setReady(true);
       // Without the app's own version there is nothing to compare a release with.

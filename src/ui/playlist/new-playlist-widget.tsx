@@ -1,7 +1,7 @@
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import TextField from '@mui/material/TextField';
+import { TextEntry } from '../common/text-entry';
 import Typography from '@mui/material/Typography';
 import { green } from '@mui/material/colors';
 import CheckIcon from '@mui/icons-material/Check';
@@ -79,7 +79,7 @@ export function NewPlayListWidget({ bloc, playList, close }: NewPlayListWidgetPr
       <Typography id={headingId} variant="h6" component="h2" sx={{ fontWeight: 700 }}>
         {locText(playList ? 'change_playlist_name' : 'new_playlist')}
       </Typography>
-      <TextField
+      <TextEntry
         name="title"
         label={locText('title')}
         value={title}

@@ -44,7 +44,7 @@ export function PresentationTopBar({ hidden, title, back, fullScreen, actions }:
         background: 'linear-gradient(rgba(0,0,0,0.7), rgba(0,0,0,0.35))',
       }}
     >
-      <CommandButton command={back} icon={<ArrowBackIcon />} color="inherit" />
+      <CommandButton command={back} icon={<ArrowBackIcon />} color="inherit" hintAt="below-start" />
       <Typography
         variant="h6"
         component="h1"
@@ -58,6 +58,7 @@ export function PresentationTopBar({ hidden, title, back, fullScreen, actions }:
       {fullScreen && (
         <CommandButton
           command={fullScreen}
+          hintAt="below-end"
           icon={fullScreen.active ? <FullscreenExitIcon /> : <FullscreenIcon />}
           color="inherit"
         />

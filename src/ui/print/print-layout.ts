@@ -4,6 +4,7 @@ import type { Song } from '../../core/models/song';
 import { playerHeaderLines, playerText } from '../song-detail/player-view';
 import { getCorrectTextStyle, type SongTextStyle } from '../song-detail/song-styles';
 import { correctedCapo, isNoteName } from '../song-detail/song-texts';
+import '../../core/content/song-content';
 
 // One song laid out for paper: its lines in the chosen key (or this device's capo shapes or
 // numbers), broken to the printed column's width, and its header texts.

@@ -3,6 +3,7 @@ import { Song } from '../../core/models/song';
 import { FakeClock } from '../../testing/fake-clock';
 import { FIXED_CHORD_STYLE, FIXED_LYRIC_STYLE, FixedMeasurer } from '../../testing/fixed-measurer';
 import { AutoScroll, type AutoScrollHost } from './auto-scroll';
+import '../../core/content/song-content';
 
 function songOf(content: string): Song {
   const song = new Song('7', { key: 'G', userAdjustedKey: 'G' });

@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
+import { TextEntry } from '../common/text-entry';
 import { locText } from '../../core/app/string-extension';
 import { canShareText, copyText, shareText } from '../../platform/share';
 
@@ -46,7 +46,7 @@ export function ShareLinkDialog(props: {
     <Dialog open onClose={onClose} aria-labelledby="share-link-title" fullWidth maxWidth="xs">
       <DialogTitle id="share-link-title">{locText('share_link')}</DialogTitle>
       <DialogContent>
-        <TextField
+        <TextEntry
           value={text}
           fullWidth
           multiline

@@ -5,6 +5,7 @@ import { FIXED_CHORD_STYLE, FIXED_LYRIC_STYLE, FixedMeasurer } from '../../testi
 import { chordsAsDrawn, placeChords } from './drawn-chords';
 import { lineLook, nearTopHighlight, type LineContext } from './line-styles';
 import { getChordLineSpacing, getCorrectTextStyle, GREY, type StyleContext } from './song-styles';
+import '../../core/content/song-content';
 
 const CTX: StyleContext = { fontSize: 18, textScale: 1.5, dark: false, primary: '#d32f2f' };
 

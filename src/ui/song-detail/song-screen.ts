@@ -55,6 +55,7 @@ import { DEFAULT_FONT_SIZE, getCorrectTextStyle, type SongTextStyle, type StyleC
 import { FONT_SIZE_MAX, FONT_SIZE_MIN, isNoteName, resourceAction, songShareText } from './song-texts';
 import { paceStep, type PlayerChoices } from '../../core/models/player-choices';
 import { playerChoices, playerHeaderLines, playerText, savePlayerChoices } from './player-view';
+import '../../core/content/song-content';
 
 // The song screen's state object: its fields, what it does for each state of its machine (the
 // listener's one-time reactions, then the builder's), and the preparing of the lines. It draws

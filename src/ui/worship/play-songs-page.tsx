@@ -32,6 +32,7 @@ import {
 } from '../presentation';
 import { OperatorConsole } from '../presentation/audience/operator-console';
 import { useAudience, type AudienceContent } from '../presentation/audience/use-audience';
+import '../../core/content/song-content';
 
 /** The lines are cut by nothing but their own breaks here; only the chords' gaps are measured. */
 const LINE_STYLE: TextStyle = { fontFamily: [...Constants.FONTS], fontSize: 16 };
@@ -347,9 +348,16 @@ function StepButtons({ next, previous, shown }: { next: Command; previous: Comma
         command={previous}
         icon={<span aria-hidden>←</span>}
         color="inherit"
+        hintAt="above"
         sx={stepButtonLook}
       />
-      <CommandButton command={next} icon={<span aria-hidden>→</span>} color="inherit" sx={stepButtonLook} />
+      <CommandButton
+        command={next}
+        icon={<span aria-hidden>→</span>}
+        color="inherit"
+        hintAt="above"
+        sx={stepButtonLook}
+      />
     </Box>
   );
 }

@@ -107,6 +107,9 @@ export class HomepageBloc extends Bloc<HomepageEvent, HomepageState> {
 }
 
 async function loadAtStart(): Promise<StartOutcome> {
+  // The history is read through the song store's code: it is fetched beside the translations rather
+  // than in the middle of the loading.
+  void import('../../store/song-store').catch(() => {});
   const localizations = AppLocalizations.instance;
   localizations.locale = await AppLocalizations.fetchLocale();
   try {

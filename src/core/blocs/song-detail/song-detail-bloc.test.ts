@@ -58,6 +58,7 @@ import type {
   SongDetailFetched,
   SongDetailState,
 } from './song-detail-states';
+import '../../content/song-content';
 
 // ---------------------------------------------------------------------------------------------
 // Process, recording and a loopback file server whose body the test hands out chunk by chunk.

@@ -116,7 +116,12 @@ export function OperatorConsole(props: OperatorConsoleProps) {
       }}
     >
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56 }}>
-        <CommandButton command={commands.back} icon={<ArrowBackIcon />} color="inherit" />
+        <CommandButton
+          command={commands.back}
+          icon={<ArrowBackIcon />}
+          color="inherit"
+          hintAt="below-start"
+        />
         <Typography
           variant="h6"
           component="h1"

@@ -1,6 +1,7 @@
 import { cutSlides, stepBackward, stepForward, type DeckPosition } from '../../../core/content/slides';
 import type { Song } from '../../../core/models/song';
 import type { TextStyle } from '../../../core/platform';
+import '../../../core/content/song-content';
 
 // The deck of slide mode apart from drawing: the songs cut into slides, the place in them and the
 // text on screen, changed only by the pure steps below.
