@@ -171,8 +171,9 @@ it('scrolls a song without time tags to its end in the set duration, and faster 
   await page.getByTestId('auto-scroll-main').click();
   for (let i = 0; i < 6; i++) await tick(page);
   const start = await scrollState(page);
-  expect(start.top).toBe(0);
   expect(start.end).toBeGreaterThan(500);
+  // The countdown has just ended: at most the last second's step of a 3-minute pace.
+  expect(start.top).toBeLessThanOrEqual(start.end / 180 + 1);
 
   // Half the duration: half the way.
   await tick(page, 90_000);

@@ -62,3 +62,46 @@ describe('CanvasTextMeasurer', () => {
     ]);
   });
 });
+
+describe('CanvasTextMeasurer widths kept', () => {
+  /** A context whose widths can be changed, as a face arriving changes them; it counts its measures. */
+  function changingContext() {
+    const state = { perChar: 1, measured: 0, font: '' };
+    return {
+      state,
+      context: {
+        get font() {
+          return state.font;
+        },
+        set font(value: string) {
+          state.font = value;
+        },
+        measureText: (text: string) => {
+          state.measured++;
+          return { width: text.length * state.perChar } as TextMetrics;
+        },
+      },
+    };
+  }
+
+  it('measures a text once per font, and again after a face has arrived', () => {
+    const { state, context } = changingContext();
+    const faces = new EventTarget();
+    const measurer = new CanvasTextMeasurer(context, faces);
+    const lyric: TextStyle = { fontFamily: ['Roboto'], fontSize: 18 };
+    const bold: TextStyle = { fontFamily: ['Roboto'], fontSize: 18, fontWeight: 800 };
+    expect([measurer.measure('grace', lyric), measurer.measure('grace', { ...lyric })]).toEqual([5, 5]);
+    expect(state.measured).toBe(1);
+    measurer.measure('grace', bold);
+    expect(state.measured).toBe(2);
+    // The style changed in place is another font.
+    lyric.fontSize = 20;
+    measurer.measure('grace', lyric);
+    expect(state.measured).toBe(3);
+
+    state.perChar = 2;
+    faces.dispatchEvent(new Event('loadingdone'));
+    expect(measurer.measure('grace', lyric)).toBe(10);
+    expect(measurer.measure('grace', bold)).toBe(10);
+  });
+});

@@ -37,6 +37,9 @@ export function cssFontString(style: TextStyle): string {
   return `${style.fontStyle ?? 'normal'} ${style.fontWeight ?? 400} ${style.fontSize}px/${lineHeight} ${cssFontFamily(style.fontFamily)}`;
 }
 
+/** Widths kept before the cache starts again (a few songs' worth in a few fonts). */
+const MAX_CACHED = 50_000;
+
 type MeasuringContext = Pick<CanvasRenderingContext2D, 'font' | 'measureText'>;
 
 function createContext(): MeasuringContext {
@@ -71,9 +74,24 @@ export class CanvasTextMeasurer implements TextMeasurer {
   private font = '';
   /** Font strings of the styles seen, checked against the style's fields in case it was changed. */
   private readonly fonts = new WeakMap<TextStyle, FontOfStyle>();
+  /**
+   * Widths by font and text: a key or font-size change measures the same lyrics again, and a
+   * measure costs far more than a look-up. Emptied when a face arrives (its widths change).
+   */
+  private widths = new Map<string, Map<string, number>>();
+  private cached = 0;
 
-  constructor(context?: MeasuringContext) {
+  constructor(context?: MeasuringContext, fonts?: Pick<FontFaceSet, 'addEventListener'>) {
     this.context = context ?? createContext();
+    const faces =
+      fonts ?? (context === undefined && typeof document !== 'undefined' ? document.fonts : undefined);
+    faces?.addEventListener('loadingdone', () => this.forget());
+  }
+
+  /** Forgets every width: a face that arrived draws its texts in other widths than the fallback. */
+  forget(): void {
+    this.widths = new Map();
+    this.cached = 0;
   }
 
   private fontOf(style: TextStyle): string {
@@ -102,10 +120,18 @@ export class CanvasTextMeasurer implements TextMeasurer {
 
   measure(text: string, style: TextStyle): number {
     const font = this.fontOf(style);
+    const hit = this.widths.get(font)?.get(text);
+    if (hit !== undefined) return hit;
     if (font !== this.font) {
       this.context.font = font;
       this.font = font;
     }
-    return this.context.measureText(text).width;
+    const width = this.context.measureText(text).width;
+    if (this.cached >= MAX_CACHED) this.forget();
+    let byText = this.widths.get(font);
+    if (!byText) this.widths.set(font, (byText = new Map()));
+    byText.set(text, width);
+    this.cached++;
+    return width;
   }
 }

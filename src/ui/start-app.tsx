@@ -80,7 +80,7 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
   HomepageBloc.beginStartAction();
   // The first screen's faces are fetched beside the translations; the frame waits for this same load.
   void import('./fonts').then((m) => m.interfaceFontsReady()).catch(() => {});
-  Bloc.observer = new SimpleBlocObserver();
+  Bloc.observer = new SimpleBlocObserver(import.meta.env.DEV ? (line) => console.debug(line) : undefined);
   const registry = new BlocRegistry();
   installLeaveGuard();
   await HomepageBloc.startLoaded;

@@ -1,8 +1,12 @@
 import type { Bloc, BlocObserver, Transition } from './bloc';
 
-/** Writes every event, transition and error of the machines to the debug console. */
+/**
+ * The machines' observer. It adds no behaviour; given a log (the development build gives the debug
+ * console), it writes every event, transition and error there. A release build writes nothing: a
+ * line for every event and state costs a musician's tap on a slow device.
+ */
 export class SimpleBlocObserver implements BlocObserver {
-  constructor(private readonly log: (line: string) => void = (line) => console.debug(line)) {}
+  constructor(private readonly log: (line: string) => void = () => {}) {}
 
   onEvent(bloc: Bloc<unknown, unknown>, event: unknown): void {
     this.log(`${bloc.blocName} ${String(event)}`);

@@ -21,6 +21,8 @@ export interface ProcessOptions {
   lenient?: boolean;
   /** Measures text; the platform's measurer when not given. */
   measurer?: TextMeasurer;
+  /** Only the first this many source lines: a first screenful, shown before the rest is ready. */
+  sourceLines?: number;
 }
 
 export interface IgnoredTimeTag {
@@ -445,7 +447,8 @@ export function processSong(
   const ignoredTimeTags: IgnoredTimeTag[] = [];
   const lines: VornikSongChordLine[] = [];
   const sourceLines = changeChords(song).split('\n');
-  for (let n = 0; n < sourceLines.length; n++) {
+  const count = Math.min(sourceLines.length, options.sourceLines ?? Infinity);
+  for (let n = 0; n < count; n++) {
     const trimmed = sourceLines[n].trim();
     let line = trimmed;
     let time: number | undefined;

@@ -13,6 +13,8 @@ export interface AutoScrollHost {
   song(): Song | undefined;
   /** Draws the screen again. */
   refresh(): void;
+  /** The lines' current marks were set: the rows that show them are drawn again. */
+  marksChanged?(): void;
   /** Brings line `index` to the middle of the viewport, in one second. */
   jumpTo(index: number): void;
   /** Stops a running scroll movement where it stands. */
@@ -158,12 +160,16 @@ export class AutoScroll {
       if (nextTime !== undefined) this.autoScrollClock = nextTime + 1100;
     }
 
-    if (!matched) return;
+    if (!matched) {
+      this.host.marksChanged?.();
+      return;
+    }
     matched.isCurrent = true;
     // A section's untimed continuation lines are lit with it.
     for (let i = matchedPosition + 1; i < lines.length && lines[i].time === undefined; i++) {
       lines[i].isCurrent = true;
     }
+    this.host.marksChanged?.();
     if (matched === this.currentLine) return;
     if (!this.host.audioSyncOn()) this.host.jumpTo(matchedPosition);
     this.currentLine = matched;

@@ -35,8 +35,23 @@ export function nearTopHighlight(lines: readonly VornikSongChordLine[]): boolean
   return lines.slice(0, 6).some((line) => line.isCurrent);
 }
 
+/**
+ * Looks already made, by context and by the marks that decide them: every line of a kind shares one
+ * look, so its styles are the same objects (their fonts and classes are worked out once).
+ */
+const looks = new WeakMap<LineContext, Map<string, LineLook>>();
+
 /** The styles of one line by its marks and the screen's media and auto-scroll state. */
 export function lineLook(line: VornikSongChordLine, nearTop: boolean, ctx: LineContext): LineLook {
+  const key = `${line.isCurrent}|${line.isAnchor}|${nearTop}|${line.captionLabel ?? ''}`;
+  let byMarks = looks.get(ctx);
+  if (!byMarks) looks.set(ctx, (byMarks = new Map()));
+  let look = byMarks.get(key);
+  if (!look) byMarks.set(key, (look = makeLook(line, nearTop, ctx)));
+  return look;
+}
+
+function makeLook(line: VornikSongChordLine, nearTop: boolean, ctx: LineContext): LineLook {
   const lyric = getCorrectTextStyle(ctx.language, ctx);
   let chordStyle = getCorrectTextStyle(`chord_${ctx.language ?? ''}`, ctx);
   const caption = getCorrectTextStyle(line.captionLabel, ctx);

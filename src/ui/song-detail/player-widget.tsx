@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
@@ -20,6 +20,11 @@ const sideButton = {
   color: 'white',
   '&:hover': { bgcolor: '#00695c' },
   '&.Mui-focusVisible, &:focus-visible': { bgcolor: 'green' },
+} as const;
+
+const SLIDER_LOOK = {
+  py: 1,
+  '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' },
 } as const;
 
 /** The audio player's controls: rewind, play/pause, fast-forward, the times and the position slider. */
@@ -65,38 +70,7 @@ export function PlayerWidget({ media, player }: { media: SongMedia; player: Audi
 
   return (
     <Box data-testid="player-widget" sx={{ px: 2, pt: 1, pb: 0.5 }}>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', justifyItems: 'center' }}>
-        <IconButton
-          aria-label={locText('rewind_five_seconds')}
-          data-testid="player-rewind"
-          sx={sideButton}
-          onClick={() => media.skip(-SKIP_MS)}
-        >
-          <FastRewindIcon sx={{ fontSize: 24 }} />
-        </IconButton>
-        <IconButton
-          ref={playButton}
-          aria-label={locText(playing ? 'pause_audio' : 'play_audio')}
-          data-testid="player-play"
-          sx={{
-            bgcolor: 'primary.main',
-            color: 'white',
-            '&:hover': { bgcolor: 'primary.dark' },
-            '&.Mui-focusVisible, &:focus-visible': { bgcolor: 'green' },
-          }}
-          onClick={() => media.togglePlay()}
-        >
-          {playing ? <PauseIcon sx={{ fontSize: 32 }} /> : <PlayArrowIcon sx={{ fontSize: 32 }} />}
-        </IconButton>
-        <IconButton
-          aria-label={locText('forward_five_seconds')}
-          data-testid="player-forward"
-          sx={sideButton}
-          onClick={() => media.skip(SKIP_MS)}
-        >
-          <FastForwardIcon sx={{ fontSize: 24 }} />
-        </IconButton>
-      </Box>
+      <PlayerButtons media={media} playing={playing} playButton={playButton} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1 }}>
         <Typography variant="caption" data-testid="player-position">
           {position === undefined ? '' : timeText(position)}
@@ -120,7 +94,9 @@ export function PlayerWidget({ media, player }: { media: SongMedia; player: Audi
           aria-label={locText('playback_position')}
           getAriaValueText={() => timeText(position)}
           data-testid="player-slider"
-          sx={{ py: 1 }}
+          // The position moves four times a second: gliding there each time would keep the page
+          // restyling every frame while the song plays.
+          sx={SLIDER_LOOK}
           onPointerDown={() => (dragging.current = true)}
           onChange={(_, v) => {
             const next = v;
@@ -143,3 +119,49 @@ export function PlayerWidget({ media, player }: { media: SongMedia; player: Audi
     </Box>
   );
 }
+
+/** Rewind, play/pause and fast-forward: drawn again only when playing starts or stops. */
+const PlayerButtons = memo(function PlayerButtons({
+  media,
+  playing,
+  playButton,
+}: {
+  media: SongMedia;
+  playing: boolean;
+  playButton: RefObject<HTMLButtonElement | null>;
+}) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', justifyItems: 'center' }}>
+      <IconButton
+        aria-label={locText('rewind_five_seconds')}
+        data-testid="player-rewind"
+        sx={sideButton}
+        onClick={() => media.skip(-SKIP_MS)}
+      >
+        <FastRewindIcon sx={{ fontSize: 24 }} />
+      </IconButton>
+      <IconButton
+        ref={playButton}
+        aria-label={locText(playing ? 'pause_audio' : 'play_audio')}
+        data-testid="player-play"
+        sx={{
+          bgcolor: 'primary.main',
+          color: 'white',
+          '&:hover': { bgcolor: 'primary.dark' },
+          '&.Mui-focusVisible, &:focus-visible': { bgcolor: 'green' },
+        }}
+        onClick={() => media.togglePlay()}
+      >
+        {playing ? <PauseIcon sx={{ fontSize: 32 }} /> : <PlayArrowIcon sx={{ fontSize: 32 }} />}
+      </IconButton>
+      <IconButton
+        aria-label={locText('forward_five_seconds')}
+        data-testid="player-forward"
+        sx={sideButton}
+        onClick={() => media.skip(SKIP_MS)}
+      >
+        <FastForwardIcon sx={{ fontSize: 24 }} />
+      </IconButton>
+    </Box>
+  );
+});

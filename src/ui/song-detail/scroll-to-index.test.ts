@@ -59,4 +59,32 @@ describe('scroll to index', () => {
     await clock.advance(1100);
     expect([view.scrollTop, controller.isScrolling, clock.pendingCount]).toEqual([0, false, 0]);
   });
+
+  it('moves to an item asked for before it was built once it registers, unless stopped first', async () => {
+    const { clock, view, controller } = setUp();
+    controller.scrollToIndex(60);
+    await clock.advance(500);
+    expect(view.scrollTop).toBe(0);
+    controller.register(60, () => ({ top: 1800, height: 40 }));
+    await clock.advance(1100);
+    expect(view.scrollTop).toBe(1400);
+
+    controller.scrollToIndex(70);
+    controller.stop();
+    controller.register(70, () => ({ top: 0, height: 40 }));
+    await clock.advance(1100);
+    expect(view.scrollTop).toBe(1400);
+  });
+
+  it('ends on an item that moved while the movement ran', async () => {
+    const { clock, view, controller } = setUp();
+    let top = 800;
+    controller.register(20, () => ({ top, height: 40 }));
+    controller.scrollToIndex(20);
+    await clock.advance(400);
+    // The lines above it were drawn for the first time, taller than their placeholders.
+    top = 1000;
+    await clock.advance(700);
+    expect(view.scrollTop).toBe(720);
+  });
 });

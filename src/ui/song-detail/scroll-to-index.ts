@@ -2,8 +2,10 @@ import { prefersReducedMotion } from '../common/reduced-motion';
 import type { Clock, Timer } from '../../core/platform';
 
 // Brings a registered item to a chosen place in a scroll view, animated frame by frame through the
-// clock. The target is worked out again on every frame, so lines that change size while the
-// movement runs (fonts arriving, a rewrap) still end where they should.
+// clock. The target is read from the layout a few times a second, not on every frame (a read can
+// force a layout), and once more on the last frame, so lines that change size while the movement
+// runs (fonts arriving, a rewrap, lines drawn for the first time) still end where they should. An
+// item not built yet is moved to once it registers.
 
 /** The scroll view as the controller sees it. */
 export interface ScrollViewport {
@@ -30,11 +32,16 @@ export function easeInOutCubic(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
 }
 
+/** How often a running movement reads its target again. */
+const RECHECK_MS = 250;
+
 export class ScrollToIndexController {
   /** The part of the viewport's bottom covered by the system (home indicator, gesture bar). */
   bottomPadding = 0;
   private readonly items = new Map<number, () => ItemBox | undefined>();
   private frame: Timer | undefined;
+  /** An item asked for before it was built: moved to when it registers. */
+  private pending: { index: number; options: ScrollToIndexOptions } | undefined;
 
   constructor(
     private readonly viewport: () => ScrollViewport | undefined,
@@ -44,6 +51,8 @@ export class ScrollToIndexController {
   /** An item registers under its index; the answer removes it again. */
   register(index: number, box: () => ItemBox | undefined): () => void {
     this.items.set(index, box);
+    const waiting = this.pending;
+    if (waiting?.index === index) this.scrollToIndex(index, waiting.options);
     return () => {
       if (this.items.get(index) === box) this.items.delete(index);
     };
@@ -66,6 +75,11 @@ export class ScrollToIndexController {
 
   /** Starts moving item `index` into place; an earlier movement stops where it is. */
   scrollToIndex(index: number, options: ScrollToIndexOptions = {}): void {
+    if (!this.items.has(index)) {
+      this.stop();
+      if (index >= 0) this.pending = { index, options };
+      return;
+    }
     // Less motion: the item is put in place at once.
     const duration = prefersReducedMotion() ? 0 : (options.durationMs ?? 1000);
     const alignment = options.alignment ?? 0.5;
@@ -80,18 +94,24 @@ export class ScrollToIndexController {
   private animate(targetOf: () => number | undefined, duration: number): void {
     this.stop();
     const view = this.viewport();
-    if (!view || targetOf() === undefined) return;
+    let target = view && targetOf();
+    if (!view || target === undefined) return;
     const from = view.scrollTop;
     let startedAt: number | undefined;
+    let readAt: number | undefined;
     const step = (timestamp: number) => {
       const current = this.viewport();
-      const target = targetOf();
+      startedAt ??= timestamp;
+      readAt ??= timestamp;
+      const progress = duration <= 0 ? 1 : Math.min(1, (timestamp - startedAt) / duration);
+      if (progress >= 1 || timestamp - readAt >= RECHECK_MS) {
+        target = targetOf();
+        readAt = timestamp;
+      }
       if (!current || target === undefined) {
         this.frame = undefined;
         return;
       }
-      startedAt ??= timestamp;
-      const progress = duration <= 0 ? 1 : Math.min(1, (timestamp - startedAt) / duration);
       current.scrollTop = from + (target - from) * easeInOutCubic(progress);
       this.frame = progress < 1 ? this.clock.nextFrame(step) : undefined;
     };
@@ -100,6 +120,7 @@ export class ScrollToIndexController {
 
   /** Stops a running movement where it stands. */
   stop(): void {
+    this.pending = undefined;
     this.frame?.cancel();
     this.frame = undefined;
   }

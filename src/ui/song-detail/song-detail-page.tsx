@@ -50,7 +50,7 @@ import {
 import type { Song } from '../../core/models/song';
 import type { VornikSongChordLine } from '../../core/models/vornik-song-line';
 import { currentPlatform } from '../../core/platform';
-import { cssFontString } from '../../platform/canvas-measurer';
+import { CanvasTextMeasurer, cssFontString } from '../../platform/canvas-measurer';
 import { shareText } from '../../platform/share';
 import { ScreenWakeLock } from '../../platform/wake-lock';
 import { useBlocState, useScreenBloc } from '../bloc/bloc-react';
@@ -108,10 +108,15 @@ function messageIcon(icon: MessageIcon, size = 24): ReactNode {
   return <InfoIcon sx={{ color: '#2196F3', fontSize: size }} />;
 }
 
-/** Characters of a text, each once, as the sample a font load needs. */
+/** Characters of a text, each once, as the sample a font load needs (the last text's kept). */
 function sampleOf(text: string): string {
-  return [...new Set(text.replace(/\[[^\]]*\]|\s/g, ''))].slice(0, 400).join('');
+  if (text !== sampled.text) {
+    sampled.text = text;
+    sampled.sample = [...new Set(text.replace(/\[[^\]]*\]|\s/g, ''))].slice(0, 400).join('');
+  }
+  return sampled.sample;
 }
+const sampled = { text: '', sample: '' };
 
 /** Widths of the box's padding, so the lines' own width is known. */
 function innerWidth(element: HTMLElement): number {
@@ -206,9 +211,11 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
           .filter((font) => !awaited.has(`${font}|${sample}`) && !document.fonts.check(font, sample));
         if (fonts.length === 0) return undefined;
         for (const font of fonts) awaited.add(`${font}|${sample}`);
-        return Promise.allSettled(fonts.map((font) => document.fonts.load(font, sample))).then(
-          () => undefined,
-        );
+        return Promise.allSettled(fonts.map((font) => document.fonts.load(font, sample))).then(() => {
+          // Widths kept from the fallback face are the arrived face's no longer.
+          const measurer = currentPlatform().measurer;
+          if (measurer instanceof CanvasTextMeasurer) measurer.forget();
+        });
       },
     };
   });
@@ -456,6 +463,11 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const ctx = useMemo(() => lineCtx, [ctxKey]);
 
+  const linesColumns = useMemo(
+    () => plan && { count: plan.columns, width: plan.columnWidth, height: columnsHeight },
+    [plan, columnsHeight],
+  );
+
   const body = pageBody(state, screen);
   const pinned = screen !== undefined && screen.mediaMode !== 'None';
   const plainPage = (children: ReactNode) => (
@@ -519,9 +531,13 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
               <div data-autofocus ref={linesBox}>
                 <SongLines
                   song={song}
+                  lines={song?.lines ?? NO_LINES}
+                  noChords={song?.noChords === true}
+                  whole={!screen.linesPartial}
+                  marks={screen.marks}
                   ctx={ctx}
                   margin={screen.lineMargin()}
-                  columns={plan && { count: plan.columns, width: plan.columnWidth, height: columnsHeight }}
+                  columns={linesColumns}
                   onDrawn={checkFit}
                   register={register}
                   onTap={tapLine}
@@ -593,6 +609,8 @@ const COLUMN_MARGIN = 32;
 const COLUMN_FOOT = 88;
 /** A column is readable with room for this many ems of the lyrics. */
 const MIN_COLUMN_EMS = 14;
+
+const NO_LINES: readonly VornikSongChordLine[] = [];
 
 const CENTRED = { display: 'flex', justifyContent: 'center', alignItems: 'center' } as const;
 

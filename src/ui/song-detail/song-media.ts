@@ -28,6 +28,8 @@ export interface SongMediaHost {
   /** Scrolls the lines back to the top over `durationMs`. */
   scrollToTop(durationMs: number): void;
   refresh(): void;
+  /** The lines' current marks were cleared: the rows that showed them are drawn again. */
+  marksChanged?(): void;
   showError(text: string): void;
   openUrl(url: string): void;
 }
@@ -186,6 +188,7 @@ export class SongMedia {
     this.videoPoll = undefined;
     this.audio?.stop();
     for (const line of this.host.song()?.lines ?? []) line.isCurrent = false;
+    this.host.marksChanged?.();
     this.host.stopAutoScroll();
     this.session.setPlaybackState('none');
     this.session.setActionHandlers({});

@@ -196,6 +196,28 @@ describe('preparing the lines', () => {
     },
   );
 
+  it('prepares a long song’s first lines at once and the whole song just after, saying then what was left out', async () => {
+    const text = Array.from({ length: 60 }, (_, i) => `[G]line ${i + 1}`);
+    text[50] = '0:1:2~[C]late';
+    fetched(song(text.join('\n')));
+    expect([screen.linesPartial, bloc.song!.lines.length, bloc.song!.lines.at(-1)?.lyrics]).toEqual([
+      true,
+      30,
+      'line 30',
+    ]);
+    expect(page.messages).toEqual([]);
+    await platform.clock.advance(50);
+    expect([screen.linesPartial, bloc.song!.lines.length, bloc.song!.lines[50].lyrics]).toEqual([
+      false,
+      60,
+      'late',
+    ]);
+    expect(page.messages.map(([message]) => message)).toEqual([
+      'A time mark that could not be read was left out: 0:1:2~[C]late',
+    ]);
+    expect(String(bloc.state)).toBe('SongDetailInitial');
+  });
+
   it('redraws in the new key and in a new font size at once', () => {
     fetched(song('A[G]mazing [D]grace'));
     bloc.add(new SetChordPressed('Ｄ'));

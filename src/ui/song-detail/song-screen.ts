@@ -41,6 +41,7 @@ import { Network } from '../../core/services/network';
 import { AudioSyncEditor } from './audio-sync-editor';
 import { AutoScroll, type AutoScrollHost } from './auto-scroll';
 import type { LineContext, MediaMode } from './line-styles';
+import { LineMarks } from './line-marks';
 import { ScrollToIndexController, type ScrollViewport } from './scroll-to-index';
 import { SongMedia, type SongMediaHost } from './song-media';
 import {
@@ -101,6 +102,9 @@ export interface SongScreenUi {
   askToPlaySong(): void;
 }
 
+/** Source lines prepared before the first frame of a song: more than any screen shows. */
+const FIRST_SOURCE_LINES = 30;
+
 /** The design width the layout units are counted in. */
 const DESIGN_WIDTH = 375;
 const DESIGN_HEIGHT = 812;
@@ -116,7 +120,11 @@ export class SongScreen implements AutoScrollHost {
   readonly scrollController: ScrollToIndexController;
   readonly media: SongMedia;
   readonly sync: AudioSyncEditor;
+  /** The lines' current marks, for the rows that draw them. */
+  readonly marks = new LineMarks();
 
+  /** Only the song's first lines are prepared: the rest follow just after they are drawn. */
+  linesPartial = false;
   /** This device's capo, pace and number view; absent until read. */
   choices: PlayerChoices | undefined;
   private lastLayout: string | undefined;
@@ -126,7 +134,7 @@ export class SongScreen implements AutoScrollHost {
   constructor(
     readonly bloc: SongDetailBloc,
     private readonly ui: SongScreenUi,
-    clock: Clock,
+    private readonly clock: Clock,
     private readonly viewportOf: () => ScrollViewport | undefined,
     private readonly askToPlay = false,
     private readonly measurer?: TextMeasurer,
@@ -164,6 +172,7 @@ export class SongScreen implements AutoScrollHost {
       stopAutoScroll: () => this.autoScroll._stopTimerForAutoScroll(true),
       scrollToTop: (durationMs) => this.scrollController.scrollToOffset(0, durationMs),
       refresh: () => this.refresh(),
+      marksChanged: () => this.marksChanged(),
       showError: (text) => this.ui.showMessage(text, 'error'),
       openUrl: (url) => this.ui.openUrl(url),
     };
@@ -178,6 +187,11 @@ export class SongScreen implements AutoScrollHost {
   /** Draws the screen again. */
   refresh(): void {
     if (!this.disposed) this.bloc.add(new RestoreToInitial());
+  }
+
+  marksChanged(): void {
+    const song = this.song();
+    if (song) this.marks.changed(song.lines);
   }
 
   _jumpTo(index: number): void {
@@ -234,11 +248,16 @@ export class SongScreen implements AutoScrollHost {
 
   // --- the lines
 
-  /** Rebuilds the song's display lines for the width the lines have, in the styles that draw them. */
-  _processChordLyrics(plain = false): void {
+  /**
+   * Rebuilds the song's display lines for the width the lines have, in the styles that draw them;
+   * given `firstLines`, only those of the song's first source lines (`linesPartial` then tells).
+   */
+  _processChordLyrics(plain = false, firstLines?: number): void {
     if (this.disposed) return;
     const song = this.song();
     if (!song || song.content === undefined) return;
+    this.linesPartial =
+      firstLines !== undefined && song.content.split('\n', firstLines + 1).length > firstLines;
     // Lines prepared again (a resize, a font size, the media) keep the times set in the editor.
     const kept = this.sync.keep(song);
     const ctx = this.styleContext();
@@ -256,7 +275,11 @@ export class SongScreen implements AutoScrollHost {
     const shown = keyReadable && !plain && !this.audioSyncMode ? playerText(song, this.choices) : undefined;
     const notices: string[] = [];
     const process = () =>
-      song.process(lyricStyle, chordStyle, maxWidth, true, { lenient: true, measurer: this.measurer });
+      song.process(lyricStyle, chordStyle, maxWidth, true, {
+        lenient: true,
+        measurer: this.measurer,
+        sourceLines: this.linesPartial ? firstLines : undefined,
+      });
     try {
       if (!keyReadable) song.userAdjustedKey = key;
       if (shown !== undefined) {
@@ -282,8 +305,9 @@ export class SongScreen implements AutoScrollHost {
       song.content = content;
     }
     this.sync.restore(song, kept);
+    this.marksChanged();
     if (!keyReadable) notices.unshift(`${locText('key_not_recognised')}: ${song.key ?? ''}`);
-    if (notices.length > 0 && !this.reported.has(song)) {
+    if (notices.length > 0 && !this.linesPartial && !this.reported.has(song)) {
       this.reported.add(song);
       for (const notice of notices.slice(0, 3)) this.ui.showMessage(notice, 'info');
     }
@@ -477,7 +501,15 @@ export class SongScreen implements AutoScrollHost {
       this.refresh();
     } else if (state instanceof SongDetailFetched) {
       this.fontSize = state.song.fontSize ?? DEFAULT_FONT_SIZE;
-      this._processChordLyrics();
+      // A first screenful is drawn at once, the whole song once that frame is on the screen.
+      this._processChordLyrics(false, FIRST_SOURCE_LINES);
+      if (this.linesPartial) {
+        afterShown(this.clock, () => {
+          if (!this.linesPartial || this.disposed) return;
+          this._processChordLyrics();
+          this.refresh();
+        });
+      }
       if (this.askToPlay) this.bloc.add(new ShowPlaySongDialog());
     }
   }
@@ -509,6 +541,14 @@ export class SongScreen implements AutoScrollHost {
     this.scrollController.dispose();
     this.disposed = true;
   }
+}
+
+/**
+ * Runs `run` once the frame being drawn now is on the screen: after the next frame has begun, so
+ * that a long task never holds back the frame that shows the first lines.
+ */
+function afterShown(clock: Clock, run: () => void): void {
+  clock.nextFrame(() => clock.nextFrame(() => clock.setTimeout(run, 0)));
 }
 
 function layoutKey(layout: ScreenLayout): string {

@@ -28,6 +28,9 @@ function styleSheet(): CSSStyleSheet | undefined {
     '.song-content{position:relative;min-height:100%;padding:env(safe-area-inset-top) env(safe-area-inset-right) calc(156px + env(safe-area-inset-bottom)) env(safe-area-inset-left)}',
     // In columns the song fits the screen: nothing below it to scroll to.
     '.song-content-columns{padding-bottom:0}',
+    // A group of lines far from the viewport is skipped until it comes near, at the height it will have.
+    '.song-line-group{content-visibility:auto}',
+    '.song-line-flow{display:contents}',
     '[data-song-line]:focus{outline:none;background-color:var(--song-focus)}',
     // Drawn inside the line, which spans the page: a remote or keyboard user sees where they are.
     '[data-song-line]:focus-visible{outline:3px solid var(--song-ring);outline-offset:-3px}',
@@ -39,8 +42,22 @@ function styleSheet(): CSSStyleSheet | undefined {
   return sheet;
 }
 
+/** Classes by style object: the lines share their style objects, so most look-ups end here. */
+const byStyle = {
+  chords: new WeakMap<SongTextStyle, string>(),
+  lyrics: new WeakMap<SongTextStyle, string>(),
+};
+
 /** The class drawing `style` in a chord row (one line high) or a lyric paragraph. */
 export function styleClass(style: SongTextStyle, role: StyleRole): string {
+  const known = byStyle[role].get(style);
+  if (known !== undefined) return known;
+  const name = classFor(style, role);
+  byStyle[role].set(style, name);
+  return name;
+}
+
+function classFor(style: SongTextStyle, role: StyleRole): string {
   const font = cssFontString(style);
   const height = style.fontSize * style.lineHeight;
   const key = `${role}|${font}|${style.color}`;

@@ -246,6 +246,9 @@ export class SongDetailBloc extends Bloc<SongDetailEvent, SongDetailState> {
  * and stored, or the local copy when the service fails; absent when neither is there.
  */
 export async function fetchOneSong(songNo: string): Promise<Song | undefined> {
+  // The local copy is read while the service is asked: neither waits for the other.
+  const asked = new SongRepository().getSong(songNo);
+  asked.catch(() => {});
   let local: Song | undefined;
   try {
     local = await Song.find(songNo);
@@ -254,7 +257,7 @@ export async function fetchOneSong(songNo: string): Promise<Song | undefined> {
     console.warn('the local copy could not be read', describe(error));
   }
   try {
-    const song = await new SongRepository().getSong(songNo);
+    const song = await asked;
     if (song.key === undefined) throw new Error(`song ${songNo} came without a key`);
     song.key = convertToAscii(song.key);
     if (local) {
