@@ -391,9 +391,10 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   const checkFit = useCallback(() => {
     const drawn = columns.current;
     const box = linesBox.current;
+    if (!drawn || !box || columnsHeight <= 0) return;
     // Measured now: the height kept from before (the player open) may be stale.
     const height = columnsRoom();
-    if (!drawn || !box || columnsHeight <= 0 || height <= 0) return;
+    if (height <= 0) return;
     const heights = [...box.querySelectorAll<HTMLElement>('[data-song-line]')].map((row) => row.offsetHeight);
     if (heights.length > 0 && !fitsInColumns(heights, drawn.columns, height)) setUnfit(fitKey);
   }, [columnsHeight, fitKey, columnsRoom]);
