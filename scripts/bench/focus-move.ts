@@ -18,6 +18,7 @@ import { launchBrowser } from '../../e2e/support/browser';
 import { SEED_CATALOGUE } from '../../service/seed/catalogue';
 import type { SeedSong } from '../../service/seed/types';
 import { startReferenceService } from '../../src/testing/reference-service';
+import { benchLine } from './bench-line.mjs';
 import { ms, percentile, throttleCpu } from './song-screen-support';
 
 const { values } = parseArgs({ options: { presses: { type: 'string', default: '40' } } });
@@ -138,14 +139,15 @@ try {
     console.log(`CPU ${rate}×, home grid of ${tiles} tiles, ${PRESSES} presses each:`);
     report('along the grid', along, PRESSES);
     report('grid ↔ rail (spatial)', across, PRESSES);
-    report(
-      'all',
-      {
-        moves: [...along.moves, ...across.moves],
-        interactions: [...along.interactions, ...across.interactions],
-      },
-      2 * PRESSES,
-    );
+    const all = {
+      moves: [...along.moves, ...across.moves],
+      interactions: [...along.interactions, ...across.interactions],
+    };
+    report('all', all, 2 * PRESSES);
+    if (rate === 4)
+      benchLine('key → focus moved and drawn, home grid, CPU 4×, p95', percentile(all.moves, 95), 'ms', {
+        max: 50,
+      });
   }
   await context.close();
 } finally {

@@ -12,6 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
+import { benchLine } from './bench-line.mjs';
 import { benchPage, ms, percentile, startBench, throttleCpu } from './song-screen-support';
 
 const { values } = parseArgs({
@@ -143,6 +144,9 @@ try {
           ` (target median ≤ 17 ms and p95 ≤ 50 ms: ${median <= 17 && p95 <= 50 ? 'met' : 'NOT met'})`,
       );
       console.log(`  each line in order: ${lags.map((lag) => Math.round(lag)).join(', ')} ms`);
+      const cpu = rate === 1 ? 'full speed' : `CPU ${rate}×`;
+      benchLine(`current-line lag, ${cpu}, median`, median, 'ms', { max: 17 });
+      benchLine(`current-line lag, ${cpu}, p95`, p95, 'ms', { max: 50 });
     }
   }
   await openSong(page, songUrl);
@@ -151,6 +155,7 @@ try {
   console.log(
     `tap → playing, streamed on loopback, ${RUNS} runs: ${summary(streamed)} (target p95 ≤ 300 ms: ${p95Streamed <= 300 ? 'met' : 'NOT met'})`,
   );
+  benchLine('tap → playing, streamed on loopback, p95', p95Streamed, 'ms', { max: 300 });
   await page.getByTestId('song-menu-button').click();
   await page.locator('[data-menu-number="9"]').click();
   await page.getByTestId('toast').filter({ hasText: 'Downloaded' }).waitFor({ timeout: 30_000 });
@@ -159,6 +164,7 @@ try {
   console.log(
     `tap → playing, downloaded file, ${RUNS} runs: ${summary(stored)} (target p95 ≤ 150 ms: ${p95Stored <= 150 ? 'met' : 'NOT met'})`,
   );
+  benchLine('tap → playing, downloaded file, p95', p95Stored, 'ms', { max: 150 });
   await context.close();
 } finally {
   await bench.close();

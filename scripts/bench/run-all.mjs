@@ -32,6 +32,7 @@ const BENCHES = [
   { name: 'service-abuse', command: [bin('tsx'), 'scripts/bench/service-abuse.ts'] },
   { name: 'service-instances', command: [bin('tsx'), 'scripts/bench/service-instances.ts'] },
   { name: 'worship', command: [bin('tsx'), 'scripts/bench/worship.ts'] },
+  { name: 'focus-move', command: [bin('tsx'), 'scripts/bench/focus-move.ts'] },
 ];
 
 const args = process.argv.slice(2);
