@@ -124,6 +124,9 @@ try {
       TILES,
       { timeout: 60_000 },
     );
+    // The later screens' code is fetched once the list is up and the network is quiet; a key press
+    // is measured on the settled page, not beside that one-time work.
+    await page.waitForLoadState('networkidle');
     await page.getByTestId('song-tile').first().focus();
     const tiles = await page.getByTestId('song-tile').count();
     await throttleCpu(cdp, rate);
