@@ -1,27 +1,20 @@
 import { isBigScreen } from '../core/app/ten-foot';
+import { availableStorage } from './key-value-store';
 
 // The big-screen mode of this browser: a TV, a wide screen used without touch, or the setting.
 
 const SETTING = 'big_screen';
 const listeners = new Set<() => void>();
 
-function storage(): Storage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The user's choice, or undefined while the screen decides. */
 export function bigScreenChosen(): boolean | undefined {
-  const stored = storage()?.getItem(SETTING);
+  const stored = availableStorage()?.getItem(SETTING);
   return stored === 'true' ? true : stored === 'false' ? false : undefined;
 }
 
 /** Turning the switch either way is kept, so a wide desktop can turn the mode off too. */
 export function chooseBigScreen(on: boolean): void {
-  storage()?.setItem(SETTING, String(on));
+  availableStorage()?.setItem(SETTING, String(on));
   for (const listener of listeners) listener();
 }
 

@@ -24,7 +24,8 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
   }
 }
 
-function availableStorage(): Storage | null {
+/** The page's localStorage, or null where it is blocked. */
+export function availableStorage(): Storage | null {
   try {
     // Reading the property itself throws where storage is blocked (some privacy settings).
     return globalThis.localStorage ?? null;

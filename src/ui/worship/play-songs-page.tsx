@@ -31,7 +31,11 @@ import {
   type StageContent,
 } from '../presentation';
 import { OperatorConsole } from '../presentation/audience/operator-console';
-import { useAudience, type AudienceContent } from '../presentation/audience/use-audience';
+import {
+  useAudience,
+  useAudienceCommands,
+  type AudienceContent,
+} from '../presentation/audience/use-audience';
 import '../../core/content/song-content';
 
 /** The lines are cut by nothing but their own breaks here; only the chords' gaps are measured. */
@@ -86,8 +90,9 @@ export function PlaySongsPage({ playList, songNo }: { playList?: PlayList; songN
     leave.current();
   };
   const playing = session?.isPlaying === true && !session.needsPlayPress;
-  const [black, setBlack] = useState(false);
-  const [wordsOff, setWordsOff] = useState(false);
+  // The audience is made below, from the content these switches shape.
+  const audienceCommands = useAudienceCommands(() => audience);
+  const { black, wordsOff } = audienceCommands;
   const commands: Command[] = [
     {
       id: 'next',
@@ -111,28 +116,7 @@ export function PlaySongsPage({ playList, songNo }: { playList?: PlayList; songN
     },
     { id: 'leave', labelKey: 'back', keys: ['Escape', 'GoBack', 'BrowserBack'], repeats: false, run: back },
     { id: 'fullScreen', labelKey: 'full_screen', keys: ['f'], repeats: false, run: toggleFullScreen },
-    {
-      id: 'present',
-      labelKey: 'present_on_screen',
-      keys: ['p'],
-      repeats: false,
-      run: () => audience.present(),
-    },
-    {
-      id: 'black',
-      labelKey: 'black_screen',
-      keys: ['b', '.'],
-      repeats: false,
-      run: () => setBlack((b) => !b),
-    },
-    {
-      id: 'words_off',
-      labelKey: 'words_off',
-      keys: ['w'],
-      repeats: false,
-      run: () => setWordsOff((w) => !w),
-    },
-    { id: 'stop', labelKey: 'stop_presenting', keys: [], run: () => audience.stop() },
+    ...audienceCommands.commands,
   ];
   useInputMap(commands, { mediaSession: ports.mediaSession });
   const [

@@ -7,11 +7,53 @@ import {
 } from '../../../core/content/audience-sync';
 import { locText } from '../../../core/app/string-extension';
 import { showMessage } from '../../frame/utilities';
+import type { Command } from '../../input/commands';
 import {
   createBrowserSecondScreen,
   type AudienceTarget,
   type SecondScreenPort,
 } from '../../../platform/second-screen';
+
+/**
+ * The operator's commands for the audience window, the same in slide and worship mode: present,
+ * black screen, words off and stop, with the two switches they turn.
+ */
+export function useAudienceCommands(
+  audience: () => { present(): void; stop(): void },
+  presentEnabled?: boolean,
+): { black: boolean; wordsOff: boolean; commands: [Command, Command, Command, Command] } {
+  const [black, setBlack] = useState(false);
+  const [wordsOff, setWordsOff] = useState(false);
+  return {
+    black,
+    wordsOff,
+    commands: [
+      {
+        id: 'present',
+        labelKey: 'present_on_screen',
+        keys: ['p'],
+        repeats: false,
+        enabled: presentEnabled,
+        run: () => audience().present(),
+      },
+      {
+        id: 'black',
+        labelKey: 'black_screen',
+        keys: ['b', '.'],
+        repeats: false,
+        run: () => setBlack((b) => !b),
+      },
+      {
+        id: 'words_off',
+        labelKey: 'words_off',
+        keys: ['w'],
+        repeats: false,
+        run: () => setWordsOff((w) => !w),
+      },
+      { id: 'stop', labelKey: 'stop_presenting', keys: [], run: () => audience().stop() },
+    ],
+  };
+}
 
 /** The audience window's address; "placed" when it was put on the other display. */
 export const AUDIENCE_PATH = `${import.meta.env.BASE_URL}audience`;

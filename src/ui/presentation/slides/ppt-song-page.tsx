@@ -30,7 +30,7 @@ import { usePresentationPorts } from '../ports';
 import { PresentationScreen, type PressRegion } from '../presentation-screen';
 import { PresentationStage, type StageContent } from '../presentation-stage';
 import { OperatorConsole } from '../audience/operator-console';
-import { useAudience, type AudienceContent } from '../audience/use-audience';
+import { useAudience, useAudienceCommands, type AudienceContent } from '../audience/use-audience';
 import { CommandButton } from '../../input/command-button';
 import { PresentationTopBar } from '../presentation-top-bar';
 import { usePresentation } from '../use-presentation';
@@ -92,8 +92,9 @@ export function PPTSongPage({ playList, songNo }: { playList?: PlayList; songNo?
   const [deck, setDeck] = useState<SlideDeck>(EMPTY_DECK);
   const [backgroundIndex, setBackgroundIndex] = useState(0);
   const [toPresent] = useState(() => deckPlayList(playList, songNo));
-  const [black, setBlack] = useState(false);
-  const [wordsOff, setWordsOff] = useState(false);
+  // The audience is made below, from the content these switches shape.
+  const audienceCommands = useAudienceCommands(() => audience, phase.kind === 'deck');
+  const { black, wordsOff } = audienceCommands;
 
   useEffect(() => {
     const bloc = new SongDetailBloc();
@@ -143,29 +144,7 @@ export function PPTSongPage({ playList, songNo }: { playList?: PlayList; songNo?
     },
     { id: 'back', labelKey: 'back', keys: ['Escape', 'GoBack', 'BrowserBack'], repeats: false, run: leave },
     { id: 'full_screen', labelKey: 'full_screen', keys: ['f'], repeats: false, run: toggleFullScreen },
-    {
-      id: 'present',
-      labelKey: 'present_on_screen',
-      keys: ['p'],
-      repeats: false,
-      enabled: phase.kind === 'deck',
-      run: () => audience.present(),
-    },
-    {
-      id: 'black',
-      labelKey: 'black_screen',
-      keys: ['b', '.'],
-      repeats: false,
-      run: () => setBlack((b) => !b),
-    },
-    {
-      id: 'words_off',
-      labelKey: 'words_off',
-      keys: ['w'],
-      repeats: false,
-      run: () => setWordsOff((w) => !w),
-    },
-    { id: 'stop', labelKey: 'stop_presenting', keys: [], run: () => audience.stop() },
+    ...audienceCommands.commands,
   ];
   useInputMap(commands, { mediaSession: ports.mediaSession });
   const [next, previous, back, full, present, blackCommand, wordsOffCommand, stop] = commands;
