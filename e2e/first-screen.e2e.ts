@@ -27,7 +27,8 @@ describe('the first start', () => {
     });
     await page.goto(server.url);
     await page.getByTestId('wave-loading').waitFor();
-    expect(await page.getByTestId('bottom-bar').count()).toBe(0);
+    // Home may already be built behind the loading frame, but it is not shown.
+    expect(await page.getByTestId('bottom-bar').isVisible()).toBe(false);
     await untilSongs(page);
     const top = (await (await answer).json()) as { song_name: string }[];
     expect(top.length).toBeGreaterThan(5);
