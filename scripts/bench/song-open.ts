@@ -11,7 +11,15 @@
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { benchLine } from './bench-line.mjs';
-import { benchPage, ms, percentile, startBench, throttleCpu, waitForSongLines } from './song-screen-support';
+import {
+  benchPage,
+  ms,
+  percentile,
+  startBench,
+  throttleCpu,
+  waitForIdle,
+  waitForSongLines,
+} from './song-screen-support';
 
 const { values } = parseArgs({
   options: {
@@ -104,6 +112,8 @@ async function backHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
   await page.waitForURL((url) => url.pathname === '/');
   await page.getByTestId('song-tile').first().waitFor();
+  // A user taps the next song on a home screen that has settled.
+  await waitForIdle(page);
 }
 
 async function series(page: Page, runs: number): Promise<Timing[]> {

@@ -85,3 +85,16 @@ export function percentile(values: readonly number[], p: number): number {
 export function ms(value: number): string {
   return `${value.toFixed(1)} ms`;
 }
+
+/**
+ * Waits until the page has had idle time twice in a row: the work left from the last screen (its
+ * closing, the list shown again, collected garbage) is over, as it is before a user's next tap.
+ */
+export async function waitForIdle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const idle = () =>
+      new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }));
+    await idle();
+    await idle();
+  });
+}
