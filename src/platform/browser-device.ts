@@ -1,6 +1,6 @@
 import { BIG_SCREEN_SCALE } from '../core/app/ten-foot';
 import type { DeviceInfo, PlatformName, ScreenSize } from '../core/platform';
-import { bigScreenNow } from './big-screen';
+import { bigScreenNow, onBigScreenChosen } from './big-screen';
 
 const PLATFORM_NAMES: readonly PlatformName[] = ['android', 'ios', 'macos', 'windows', 'linux', 'fuchsia'];
 
@@ -17,6 +17,8 @@ export function platformFromUserAgent(userAgent: string, maxTouchPoints: number)
 
 export class BrowserDeviceInfo implements DeviceInfo {
   private readonly name: PlatformName;
+  private scale: { size: string; value: number } | undefined;
+  private watching = false;
 
   /** `override` (a build or test setting) wins over the user agent when it names a platform. */
   constructor(override?: string | null) {
@@ -38,11 +40,21 @@ export class BrowserDeviceInfo implements DeviceInfo {
   }
 
   textScale(): number {
-    // Browsers carry the user's text size in the root font size (16 px by default).
-    const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
-    const user = Number.isFinite(root) && root > 0 ? root / 16 : 1;
-    // Read from a distance, everything is drawn larger.
-    return bigScreenNow() ? user * BIG_SCREEN_SCALE : user;
+    // Read many times a frame: worked out again only for another window size (a zoom changes it
+    // too) or big-screen setting, since reading the root's style lays out a changed page first.
+    const size = `${window.innerWidth}x${window.innerHeight}`;
+    if (this.scale?.size !== size) {
+      if (!this.watching) {
+        this.watching = true;
+        onBigScreenChosen(() => (this.scale = undefined));
+      }
+      // Browsers carry the user's text size in the root font size (16 px by default).
+      const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+      const user = Number.isFinite(root) && root > 0 ? root / 16 : 1;
+      // Read from a distance, everything is drawn larger.
+      this.scale = { size, value: bigScreenNow() ? user * BIG_SCREEN_SCALE : user };
+    }
+    return this.scale.value;
   }
 
   screenSize(): ScreenSize {

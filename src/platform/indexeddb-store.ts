@@ -55,8 +55,11 @@ class IndexedDbStore implements DocumentStore {
 
   async getAll(store: string): Promise<StoredRecord[]> {
     const tx = this.db.transaction(store, 'readonly');
+    // A failed transaction fails its requests, which the caller hears.
+    tx.done.catch(() => {});
+    // Both answers come from one snapshot; the end of a read-only transaction is not waited for,
+    // which would hold the caller up for another turn of the event loop.
     const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
-    await tx.done;
     return keys.map((key, i) => ({ key: Number(key), value: values[i] }));
   }
 

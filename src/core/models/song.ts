@@ -8,6 +8,7 @@ import type { JsonMap } from './json-fields';
 import { asJsonArray, asJsonMap, optArray, optBool, optInt, optReal, optText } from './json-fields';
 import { localisedName } from './localised-name';
 import type { LineStorage, VornikSongChordLine } from './vornik-song-line';
+import { lazyModule } from '../app/lazy-module';
 
 /**
  * The parser and the transposition behind a song's layout methods. They load with the screens that
@@ -362,9 +363,7 @@ export class Song {
   }
 }
 
-function songStore() {
-  return import('../store/song-store');
-}
+const songStore = lazyModule(() => import('../store/song-store'));
 
 const WHITE_SPACE = /\s+/gu;
 

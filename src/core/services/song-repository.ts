@@ -10,6 +10,7 @@ import { ThemeList } from '../models/theme';
 import type { Theme } from '../models/theme';
 import { Network, NetworkError } from './network';
 import { UserController } from './user-controller';
+import { lazyModule } from '../app/lazy-module';
 
 /** The UI locale as the service reads it: "en", "zh_Hant", …; empty before a locale is set. */
 export function requestLang(): string {
@@ -23,6 +24,9 @@ export function requestType(): string {
   return GlobalApp.instance.preferenceOrUndefined?.categories ?? '';
 }
 
+const transposition = lazyModule(() => import('../content/transpose'));
+const cipher = lazyModule(() => import('../content/cipher'));
+
 /** 13 when gems are allowed, else 5. */
 export function determineCategory(): number {
   return GlobalApp.instance.allowToShowGems() ? 13 : 5;
@@ -33,7 +37,7 @@ export function determineCategory(): number {
  * transposition loads here, with the one request that needs it, rather than with the home screen.
  */
 async function capoToSend(song: Song): Promise<number> {
-  const { correctCapo } = await import('../content/transpose');
+  const { correctCapo } = await transposition();
   return correctCapo(song);
 }
 
@@ -68,7 +72,7 @@ export class SongRepository {
     const { data } = await new Network().get('songDetail_v2.php', { id, lang: requestLang() });
     const song = read('a song', data, (d) => Song.fromJson(d));
     // The cipher is loaded with the first song, not with the home screen.
-    const { decrypt } = await import('../content/cipher');
+    const { decrypt } = await cipher();
     try {
       song.content = decrypt(song.encryptedContent ?? '');
     } catch (error) {

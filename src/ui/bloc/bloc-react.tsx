@@ -1,5 +1,7 @@
 import {
   createContext,
+  useCallback,
+  useMemo,
   useContext,
   useEffect,
   useRef,
@@ -51,14 +53,48 @@ export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
   return registry.get(type);
 }
 
-/** The machine's current state; the component redraws on every new state. */
-export function useBlocState<S>(bloc: StateSource<S>): S;
-export function useBlocState<S>(bloc: StateSource<S> | undefined): S | undefined;
-export function useBlocState<S>(bloc: StateSource<S> | undefined): S | undefined {
+/**
+ * The machine's current state; the component redraws on every new state, or, given `buildWhen`,
+ * only on those it accepts (the others, such as a state that only opens another page, leave the
+ * last drawn state in place).
+ */
+export function useBlocState<S>(bloc: StateSource<S>, buildWhen?: (previous: S, next: S) => boolean): S;
+export function useBlocState<S>(
+  bloc: StateSource<S> | undefined,
+  buildWhen?: (previous: S, next: S) => boolean,
+): S | undefined;
+export function useBlocState<S>(
+  bloc: StateSource<S> | undefined,
+  buildWhen?: (previous: S, next: S) => boolean,
+): S | undefined {
+  const accepts = useRef(buildWhen);
+  useEffect(() => {
+    accepts.current = buildWhen;
+  });
+  // The state last drawn, one holder per machine.
+  const shown = useMemo<{ state: S | undefined }>(() => ({ state: bloc?.state }), [bloc]);
+  // Made once per machine: a new function each render would subscribe again on every render.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!bloc) return () => {};
+      const take = (next: S): boolean => {
+        const previous = shown.state;
+        if (next === previous) return false;
+        if (previous !== undefined && accepts.current && !accepts.current(previous, next)) return false;
+        shown.state = next;
+        return true;
+      };
+      const unsubscribe = bloc.subscribe((next) => take(next) && onChange());
+      // A state emitted between the render and this subscription is not missed.
+      if (take(bloc.state)) onChange();
+      return unsubscribe;
+    },
+    [bloc, shown],
+  );
   return useSyncExternalStore(
-    (onChange) => (bloc ? bloc.subscribe(onChange) : () => {}),
-    () => bloc?.state,
-    () => bloc?.state,
+    subscribe,
+    () => shown.state,
+    () => shown.state,
   );
 }
 

@@ -59,7 +59,14 @@ function PageLoading() {
 }
 
 const SHOWN = { position: 'fixed', inset: 0 } as const;
-const HIDDEN = { ...SHOWN, visibility: 'hidden', pointerEvents: 'none' } as const;
+// Covered, its contents are skipped by the browser's rendering (their style, layout and paint are
+// kept as they were, so covering it and showing it again restyle nothing inside it).
+const HIDDEN = {
+  ...SHOWN,
+  contentVisibility: 'hidden',
+  pointerEvents: 'none',
+  '@supports not (content-visibility: hidden)': { visibility: 'hidden' },
+} as const;
 
 /**
  * The home screen stays beneath every page opened on top of it, as in a stack of pages: back

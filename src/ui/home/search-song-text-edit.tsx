@@ -30,6 +30,7 @@ import { currentPlatform, type Timer } from '../../core/platform';
 import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
 
 import { onWidgetDidBuild, showMessage } from '../frame/utilities';
+import { drawsList } from '../search/song-route';
 
 const MaskedEntryDialog = lazy(() =>
   import('../common/masked-entry-dialog').then((m) => ({ default: m.MaskedEntryDialog })),
@@ -52,7 +53,7 @@ function savePreference(change: (p: NonNullable<GlobalApp['preferenceOrUndefined
 export function SearchSongTextEdit({ focusNode }: { focusNode: RefObject<HTMLInputElement | null> }) {
   const search = useBloc(SearchSongBloc);
   const homepage = useBloc(HomepageBloc);
-  const state = useBlocState(search);
+  const state = useBlocState(search, drawsList);
   // A search in the address ("/?q=grace") is the field's text when the home screen opens.
   const [initial] = useState(() => searchInAddress());
   const [text, setText] = useState(initial);

@@ -12,13 +12,14 @@ import type { Theme } from '../../core/models/theme';
 import { useBloc, useBlocState } from '../bloc/bloc-react';
 import { moveFocusByArrow } from '../search/focus-keys';
 import { ThemeChip } from './theme-chip';
+import { drawsList } from '../search/song-route';
 
 const CHIP = '[data-testid="theme-chip"]';
 
 /** The row of song themes; choosing one searches its songs. */
 export function ThemeWidget() {
   const search = useBloc(SearchSongBloc);
-  const state = useBlocState(search);
+  const state = useBlocState(search, drawsList);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const themes = GlobalApp.instance.themes;
   if (state instanceof FetchTopSongsLoading || state instanceof SearchSongUninitialized || !themes?.length)

@@ -31,6 +31,13 @@ export function reachableControls(root: ParentNode = document): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(CANDIDATES)].filter(isReachable);
 }
 
+/** The first control the focus can move to inside the root; the ones after it are not looked at. */
+function firstReachable(root: ParentNode): HTMLElement | undefined {
+  for (const element of root.querySelectorAll<HTMLElement>(CANDIDATES))
+    if (isReachable(element)) return element;
+  return undefined;
+}
+
 /** The open dialog, sheet or menu on top, if any. */
 export function topLayer(): HTMLElement | undefined {
   // Read on every focus change and key press: the document keeps its class lookup, so a page
@@ -47,7 +54,7 @@ export function markedControl(root: ParentNode = topLayer() ?? document): HTMLEl
   for (const marked of root.querySelectorAll<HTMLElement>(`[${AUTOFOCUS_ATTRIBUTE}]`)) {
     if (marked.closest('[inert], [aria-hidden="true"]')) continue;
     if (isReachable(marked)) return marked;
-    const inside = reachableControls(marked)[0];
+    const inside = firstReachable(marked);
     if (inside) return inside;
   }
   return undefined;
@@ -61,10 +68,10 @@ export function firstUsefulControl(root: ParentNode = topLayer() ?? document): H
   const marked = markedControl(root);
   if (marked) return marked;
   for (const main of root.querySelectorAll<HTMLElement>('main, [role="main"]')) {
-    const inside = reachableControls(main)[0];
+    const inside = firstReachable(main);
     if (inside) return inside;
   }
-  return reachableControls(root)[0];
+  return firstReachable(root);
 }
 
 /** Whether the focus is on a control the user can see and use, rather than lost on the page. */

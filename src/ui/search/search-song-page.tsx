@@ -17,6 +17,7 @@ import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc-react';
 import { WaveLoading } from '../common/wave-loading';
 import { showMessage } from '../frame/utilities';
 import { TracksWidget } from './tracks-widget';
+import { drawsList } from './song-route';
 
 const ServiceUnreachable = lazy(() =>
   import('./service-unreachable').then((m) => ({ default: m.ServiceUnreachable })),
@@ -29,7 +30,7 @@ let shownFrom: ShowSongs | undefined;
 /** The home tab's body: the current song list, a loading indicator, or why there is none. */
 export function SearchSongPage() {
   const search = useBloc(SearchSongBloc);
-  const state = useBlocState(search);
+  const state = useBlocState(search, drawsList);
 
   useEffect(() => {
     if (GlobalApp.instance.themes === undefined && !(search.state instanceof FetchTopSongsLoading)) {

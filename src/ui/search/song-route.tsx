@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useLocation } from 'react-router';
 import { RestoreToInitial } from '../../core/blocs/search-song/search-song-event';
-import { GoToSongDetail } from '../../core/blocs/search-song/search-song-state';
+import { GoToSongDetail, type SearchSongState } from '../../core/blocs/search-song/search-song-state';
 import { SearchSongBloc } from '../../core/blocs/search-song/search-song-bloc';
 import { useBloc, useBlocListener } from '../bloc/bloc-react';
 import { useNavigator } from '../frame/navigator';
@@ -11,6 +11,14 @@ import { useNavigator } from '../frame/navigator';
 const opened = new WeakSet<GoToSongDetail>();
 /** The history entry the song page was opened from; returning to it closes the song page. */
 let openedFrom: string | undefined;
+
+/**
+ * For the lists' `useBlocState`: every state but the one that only opens a song redraws them (a
+ * tap on a song would otherwise redraw the whole home screen in the tap's own frame).
+ */
+export function drawsList(_previous: SearchSongState, next: SearchSongState): boolean {
+  return !(next instanceof GoToSongDetail);
+}
 
 /** Opens "/song/<id>" on GoToSongDetail. */
 export function useOpenSongOnDetail(): void {

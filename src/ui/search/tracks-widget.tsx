@@ -15,7 +15,7 @@ import { useScreenSize } from '../frame/use-screen';
 import { isWideScreen } from '../frame/utilities';
 import { moveFocusByArrow } from './focus-keys';
 import { SongTile, TILE_ROW_EXTENT } from './song-tile';
-import { useOpenSongOnDetail } from './song-route';
+import { drawsList, useOpenSongOnDetail } from './song-route';
 import { songKeys } from './tracks-order';
 
 // The drag-and-drop form is only used by the playlist screens: it loads with them.
@@ -89,7 +89,7 @@ const TrackRow = memo(function TrackRow({
  */
 export function TracksWidget({ songs, canReorder, onReorder, onDismiss }: TracksWidgetProps) {
   const search = useBloc(SearchSongBloc);
-  const state = useBlocState(search);
+  const state = useBlocState(search, drawsList);
   // A download or removal elsewhere (the song page above) redraws the download marks.
   useSyncExternalStore(
     (onChange) => AudioCache.instance.subscribe(onChange),

@@ -118,6 +118,26 @@ function sampleOf(text: string): string {
 }
 const sampled = { text: '', sample: '' };
 
+/**
+ * The characters each face (a font without its size) is known to draw with nothing left to load,
+ * so that opening another song, or the same one again, checks only the characters it adds.
+ */
+const drawnChars = new Map<string, Set<string>>();
+
+function notYetDrawn(face: string, sample: string): string {
+  const known = drawnChars.get(face);
+  if (!known) return sample;
+  let rest = '';
+  for (const char of sample) if (!known.has(char)) rest += char;
+  return rest;
+}
+
+function drawnInFace(face: string, chars: string): void {
+  let known = drawnChars.get(face);
+  if (!known) drawnChars.set(face, (known = new Set()));
+  for (const char of chars) known.add(char);
+}
+
 /** Widths of the box's padding, so the lines' own width is known. */
 function innerWidth(element: HTMLElement): number {
   const style = getComputedStyle(element);
@@ -157,6 +177,11 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   // The browser behind the state object: routes, messages, sheets, dialogs, measuring. Made once;
   // it reads the latest theme and navigation through refs.
   const leaveFor = useRef((leave: () => void) => leave());
+  const firstWidth = () => {
+    if (!content.current) return window.innerWidth;
+    contentWidth.current = linesWidth.current = innerWidth(content.current);
+    return linesWidth.current;
+  };
   const [ui] = useState((): SongScreenUi => {
     const awaited = new Set<string>();
     return {
@@ -187,9 +212,10 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
         }),
       print: (printed) => void navigateRef.current(`/print/song/${printed.id ?? ''}`),
       openUrl: (url) => void launchURL(url).catch((error: unknown) => console.debug(String(error))),
-      // Read during every build: the lines' width is kept from the last resize, never measured here.
+      // Read during every build: the lines' width is kept from the last resize. It is measured here
+      // only for the first song, once it has come (the page laid out by then), not when the page opens.
       layout: (): ScreenLayout => ({
-        linesWidth: linesWidth.current ?? window.innerWidth,
+        linesWidth: linesWidth.current ?? firstWidth(),
         lineMargin: columns.current ? COLUMN_MARGIN : undefined,
         screenWidth: window.innerWidth,
         screenHeight: window.innerHeight,
@@ -206,12 +232,21 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
       fontsMissing: (styles: readonly SongTextStyle[], text: string) => {
         if (typeof document === 'undefined' || !document.fonts) return undefined;
         const sample = sampleOf(text);
-        const fonts = styles
-          .flatMap((style) => DRAWN_WEIGHTS.map((fontWeight) => cssFontString({ ...style, fontWeight })))
-          .filter((font) => !awaited.has(`${font}|${sample}`) && !document.fonts.check(font, sample));
-        if (fonts.length === 0) return undefined;
-        for (const font of fonts) awaited.add(`${font}|${sample}`);
-        return Promise.allSettled(fonts.map((font) => document.fonts.load(font, sample))).then(() => {
+        const loads: Array<{ font: string; face: string; rest: string }> = [];
+        for (const style of styles) {
+          for (const fontWeight of DRAWN_WEIGHTS) {
+            const font = cssFontString({ ...style, fontWeight });
+            // The size plays no part in which face draws a character.
+            const face = cssFontString({ ...style, fontWeight, fontSize: 16, lineHeight: undefined });
+            const rest = notYetDrawn(face, sample);
+            if (rest === '' || awaited.has(`${face}|${rest}`)) continue;
+            if (document.fonts.check(font, rest)) drawnInFace(face, rest);
+            else loads.push({ font, face, rest });
+          }
+        }
+        if (loads.length === 0) return undefined;
+        for (const { face, rest } of loads) awaited.add(`${face}|${rest}`);
+        return Promise.allSettled(loads.map(({ font, rest }) => document.fonts.load(font, rest))).then(() => {
           // Widths kept from the fallback face are the arrived face's no longer.
           const measurer = currentPlatform().measurer;
           if (measurer instanceof CanvasTextMeasurer) measurer.forget();
@@ -277,7 +312,6 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
       askToPlay,
     );
     screenRef.current = created;
-    if (content.current) contentWidth.current = linesWidth.current = innerWidth(content.current);
     const unsubscribe = made.subscribe((next) => {
       created.listen(next);
       created.build(next);
@@ -326,15 +360,20 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   useEffect(() => {
     const box = content.current;
     if (!screen || !box || typeof ResizeObserver === 'undefined') return;
+    const inset = bottomInset.current;
     const observer = new ResizeObserver((entries) => {
+      // Read here, where the page is laid out already: the system's part of the bottom.
+      if (inset) screen.scrollController.bottomPadding = inset.offsetHeight;
       // The content box: the lines' room without the safe-area padding.
-      const entry = entries.at(-1);
-      if (entry) contentWidth.current = linesWidth.current = entry.contentRect.width;
+      const entry = entries.findLast((seen) => seen.target === box);
+      if (!entry) return;
+      contentWidth.current = linesWidth.current = entry.contentRect.width;
       const view = scroller.current;
       if (view) setScrollbar(view.offsetWidth - view.clientWidth);
       replanRef.current();
     });
     observer.observe(box);
+    if (inset) observer.observe(inset);
     return () => observer.disconnect();
   }, [screen]);
   useEffect(() => screen?.layoutChanged(), [screen, size.width, size.height]);
@@ -399,16 +438,12 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
     if (heights.length > 0 && !fitsInColumns(heights, drawn.columns, height)) setUnfit(fitKey);
   }, [columnsHeight, fitKey, columnsRoom]);
 
-  useLayoutEffect(() => {
-    if (screen && bottomInset.current)
-      screen.scrollController.bottomPadding = bottomInset.current.offsetHeight;
-  }, [screen, size.height]);
-
   // The app bar floats: it leaves while the page scrolls down and comes back on any scroll up.
   useEffect(() => {
     const view = scroller.current;
     if (!view) return;
-    let last = view.scrollTop;
+    // The page opens at its top; reading its offset here would lay it out before its first frame.
+    let last = 0;
     const onScroll = () => {
       const y = view.scrollTop;
       if (y > last + 2 && y > APP_BAR_HEIGHT) setBarHidden(true);

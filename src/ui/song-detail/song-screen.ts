@@ -322,8 +322,10 @@ export class SongScreen implements AutoScrollHost {
 
   /** The window or the lines' width changed: wrap the lines to the new width. */
   layoutChanged(): void {
+    // Nothing is laid out yet: the page is not measured for it.
+    if (this.lastLayout === undefined) return;
     const key = layoutKey(this.ui.layout());
-    if (this.lastLayout === undefined || key === this.lastLayout) return;
+    if (key === this.lastLayout) return;
     this._processChordLyrics();
     this.refresh();
   }
