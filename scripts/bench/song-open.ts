@@ -195,6 +195,11 @@ try {
   const { page, cdp, context } = await benchPage(bench);
   await page.goto(`${bench.service.url}/`);
   await page.getByTestId('song-tile').first().waitFor({ timeout: 30_000 });
+  // Measured as a returning user sees it: the service worker installed, its copies of the app made.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker?.ready;
+  });
+  await page.waitForLoadState('networkidle');
   // A first visit stores the song and warms the caches, as a user's first open would.
   await tapToChords(page);
   await waitForSongLines(page);

@@ -74,6 +74,9 @@ export function SongTile({ song, onTap, onKeyDown }: SongTileProps) {
   return (
     <ButtonBase
       component="div"
+      // The touch shows by the press colour, drawn by the browser: a ripple is a redraw at the
+      // moment of the tap, which the song opening would wait for.
+      disableRipple
       onClick={onTap}
       onKeyDown={onKeyDown}
       data-testid="song-tile"
@@ -88,6 +91,7 @@ export function SongTile({ song, onTap, onKeyDown }: SongTileProps) {
         cursor: 'pointer',
         py: 0.5,
         '&:hover': { bgcolor: 'action.hover' },
+        '&:active': { bgcolor: 'action.selected' },
       }}
     >
       <Box

@@ -697,6 +697,9 @@ function pageBody(
 /** The app bar's buttons: media, other languages, add to a playlist, and the menu. */
 function AppBarActions({ screen, song }: { screen: SongScreen; song: Song }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The menu is built when first opened (then kept, so that it closes with its animation).
+  const [menuBuilt, setMenuBuilt] = useState(false);
+  if (menuAnchor && !menuBuilt) setMenuBuilt(true);
   const entries = menuAnchor ? screen.menuEntries() : [];
   const related = song.related ?? [];
   return (
@@ -749,22 +752,24 @@ function AppBarActions({ screen, song }: { screen: SongScreen; song: Song }) {
       >
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {entries.map((entry) => (
-          <MenuItem
-            key={entry.number}
-            data-menu-number={entry.number}
-            disabled={entry.disabled === true}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setMenuAnchor(null);
-              screen.selectMenuEntry(entry.number);
-            }}
-          >
-            {locText(entry.key)}
-          </MenuItem>
-        ))}
-      </Menu>
+      {menuBuilt && (
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          {entries.map((entry) => (
+            <MenuItem
+              key={entry.number}
+              data-menu-number={entry.number}
+              disabled={entry.disabled === true}
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                setMenuAnchor(null);
+                screen.selectMenuEntry(entry.number);
+              }}
+            >
+              {locText(entry.key)}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }
