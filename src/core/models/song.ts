@@ -346,6 +346,13 @@ export class Song {
     return (await songStore()).findSong(id);
   }
 
+  /** Starts reading the stored copy of the song about to be opened (see `find`). */
+  static readEarly(id: string): void {
+    songStore()
+      .then((store) => store.readSongEarly(id))
+      .catch(() => {});
+  }
+
   async save(): Promise<void> {
     return (await songStore()).saveSong(this);
   }

@@ -201,3 +201,29 @@ it('every operation fails while the store is not open', async () => {
   await expect(song('1').deleteInSearch()).rejects.toThrow(/not open/);
   await expect(Song.searchesFromDB()).rejects.toThrow(/not open/);
 });
+
+describe('Song.readEarly', () => {
+  it('is taken by the next find of that song, and dropped by a save or a find of another', async () => {
+    const kept = song('8', 'as stored');
+    await kept.save();
+    Song.readEarly('8');
+    await flush();
+    // Changed behind the early read's back, in the store itself: the early answer is the one taken.
+    await db().update(SONGS_STORE, kept.storeKey!, song('8', 'changed').toJson());
+    expect((await Song.find('8'))?.songName).toBe('as stored');
+    // Taken once: the next find reads again.
+    expect((await Song.find('8'))?.songName).toBe('changed');
+
+    Song.readEarly('8');
+    await flush();
+    kept.songName = 'saved after';
+    await kept.save();
+    expect((await Song.find('8'))?.songName).toBe('saved after');
+
+    Song.readEarly('8');
+    await flush();
+    expect(await Song.find('9')).toBeUndefined();
+    await db().update(SONGS_STORE, kept.storeKey!, song('8', 'later').toJson());
+    expect((await Song.find('8'))?.songName).toBe('later');
+  });
+});

@@ -12,8 +12,27 @@ import {
   SupportDB,
 } from './support-db';
 
+/** A read of one song started by the tap that opens it, taken by the screen that shows it. */
+let early: { id: string; read: Promise<Song | undefined> } | undefined;
+
 /** The first stored song, in key order, whose "id" is `id`; absent when there is none. */
-export async function findSong(id: string): Promise<Song | undefined> {
+export function findSong(id: string): Promise<Song | undefined> {
+  const started = early;
+  early = undefined;
+  return started?.id === id ? started.read : readSong(id);
+}
+
+/**
+ * Starts reading the song's stored copy now, for the `findSong` that follows shortly: the store
+ * answers while the screen that asks is still being opened. A save in between drops the read.
+ */
+export function readSongEarly(id: string): void {
+  const read = readSong(id);
+  read.catch(() => {});
+  early = { id, read };
+}
+
+async function readSong(id: string): Promise<Song | undefined> {
   const records = await SupportDB.instance.store.getAll(SONGS_STORE);
   for (const { key, value } of records) {
     if (!isRecordOf(value, id)) continue;
@@ -26,7 +45,12 @@ export async function findSong(id: string): Promise<Song | undefined> {
 
 /** Updates the song's record in "songs2" in place, or adds one and takes its key. */
 export function saveSong(song: Song): Promise<void> {
-  return saveRecord(SONGS_STORE, song);
+  // A read begun before a save, or while one was still under way, may miss it.
+  early = undefined;
+  const saving = saveRecord(SONGS_STORE, song);
+  const drop = () => (early = undefined);
+  saving.then(drop, drop);
+  return saving;
 }
 
 /** Stamps the song as opened now and stores it in the history as `saveSong` does in "songs2". */

@@ -1,7 +1,7 @@
 import { Bloc } from '../../bloc/bloc';
 import { GlobalApp } from '../../app/global-app';
 import { loc } from '../../app/string-extension';
-import type { Song } from '../../models/song';
+import { Song } from '../../models/song';
 import { SongRepository } from '../../services/song-repository';
 import {
   DetailPressed,
@@ -126,6 +126,8 @@ export class SearchSongBloc extends Bloc<SearchSongEvent, SearchSongState> {
   private _detailPressed(event: DetailPressed, emit: (state: SearchSongState) => void): void {
     const list = searches();
     const tapped = event.song;
+    // The song screen reads the stored copy first thing: it is started here, with the tap.
+    if (tapped.id !== undefined) Song.readEarly(tapped.id);
     const known = list.find((song) => song.id === tapped.id);
     if (known) {
       started(() => known.saveInSearch(), 'history save');
