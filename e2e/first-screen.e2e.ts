@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shownSongNames, untilSongs } from './support/app-state';
 import { startAppServer } from './support/app-server';
@@ -54,24 +54,12 @@ describe('the routes', () => {
     async (path, url) => {
       const { page, errors, context } = await openPage(browser, server.url + path);
       await page.getByTestId('wave-loading').first().waitFor();
-      // The page comes only after the start action; the home screen lies beneath it, hidden.
-      await page.waitForFunction(
-        () => document.querySelector('[inert] [data-testid="home-tab"]') !== null,
-        undefined,
-        {
-          timeout: 15_000,
-        },
-      );
+      // The page comes only after the start action; home is not shown (it is built once it is).
+      await untilStarted(page);
       expect(page.url()).toMatch(url);
       expect(await page.getByTestId('home-tab').isVisible()).toBe(false);
       await page.reload();
-      await page.waitForFunction(
-        () => document.querySelector('[inert] [data-testid="home-tab"]') !== null,
-        undefined,
-        {
-          timeout: 15_000,
-        },
-      );
+      await untilStarted(page);
       expect(page.url()).toMatch(url);
       await page.goto(server.url);
       await untilSongs(page);
@@ -81,6 +69,17 @@ describe('the routes', () => {
       await context.close();
     },
   );
+
+  /** The start action is done and the loading frame gone: the page on top is shown. */
+  async function untilStarted(page: Page): Promise<void> {
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="loading-frame"]') === null &&
+        !document.body.hasAttribute('data-starting'),
+      undefined,
+      { timeout: 15_000 },
+    );
+  }
 
   it('sends an unknown path to the home screen', async () => {
     const { page, context } = await openPage(browser, `${server.url}/song/12/extra`);

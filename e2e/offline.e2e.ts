@@ -40,13 +40,8 @@ it('opens from its service worker once the service is stopped, and never answers
   expect(await page.getByRole('button', { name: 'Home' }).isVisible()).toBe(true);
 
   await page.goto(`${url}/song/1`);
-  await page.waitForFunction(
-    () => document.querySelector('[inert] [data-testid="home-tab"]') !== null,
-    undefined,
-    {
-      timeout: 15_000,
-    },
-  );
+  // The song's screen opens from the worker's copy of the app, and says the song cannot be had.
+  await page.getByTestId('song-error').waitFor({ timeout: 15_000 });
 
   for (const path of ['/service/songTop_v2.php', '/install/vornik.xml', '/media/amazing-grace-en.mp3']) {
     await expect(page.goto(url + path), path).rejects.toThrow(/ERR_CONNECTION_REFUSED|ERR_FAILED/);

@@ -20,18 +20,17 @@ import { OnTopContext, useNavigator } from './navigator';
 import { useScreenSize } from './use-screen';
 import { TAB_PATHS } from './tab-routes';
 import { isWideScreen, setStatusBarToOriginal } from './utilities';
+import { onDemand } from '../common/on-demand';
 
 const NewVersionDialog = lazy(() =>
   import('./new-version-dialog').then((m) => ({ default: m.NewVersionDialog })),
 );
 
 // Tabs other than home load when first chosen, so the first screen's code stays small.
-const PlaylistScaffold = lazy(() =>
-  import('../playlist/playlist-scaffold').then((m) => ({ default: m.PlaylistScaffold })),
+const PlaylistScaffold = onDemand(() =>
+  import('../playlist/playlist-scaffold').then((m) => m.PlaylistScaffold),
 );
-const SettingsPage = lazy(() =>
-  import('../settings/settings-page').then((m) => ({ default: m.SettingsPage })),
-);
+const SettingsPage = onDemand(() => import('../settings/settings-page').then((m) => m.SettingsPage));
 
 // By its text form: importing the class would bring the whole update check into the first screen's code.
 function isNewVersionAvailable(state: HomepageState): state is NewVersionAvailable {

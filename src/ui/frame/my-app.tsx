@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, Outlet, Route, Routes, useLocation, useNavigate } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -33,18 +33,19 @@ import { SheetHost, ToastHost } from './overlays';
 import { AppThemeProvider, createAppTheme } from './theme';
 import { useBigScreen, useScreenSize, usePrefersDark } from './use-screen';
 import { showMessage } from './utilities';
+import { onDemand } from '../common/on-demand';
 
-const loadSongPage = () => import('../song-detail/song-detail-page');
-const SongRoute = lazy(() => loadSongPage().then((m) => ({ default: m.SongDetailPage })));
-const PlaylistRoute = lazy(() =>
-  import('../playlist/shared-playlist-page').then((m) => ({ default: m.SharedPlaylistPage })),
+const SongRoute = onDemand(() => import('../song-detail/song-detail-page').then((m) => m.SongDetailPage));
+// A link straight to a song: its screen's code is fetched at once, beside the start-up work.
+if (typeof window !== 'undefined' && /^\/(song|playSong)\//.test(window.location.pathname))
+  void SongRoute.preload().catch(() => {});
+const PlaylistRoute = onDemand(() =>
+  import('../playlist/shared-playlist-page').then((m) => m.SharedPlaylistPage),
 );
-const WorshipRoute = lazy(() => import('./routes').then((m) => ({ default: m.WorshipRoute })));
-const SlidesRoute = lazy(() => import('./routes').then((m) => ({ default: m.SlidesRoute })));
-const PrintRoute = lazy(() => import('../print/print-page').then((m) => ({ default: m.PrintPage })));
-const AccountRoute = lazy(() =>
-  import('../account/account-route').then((m) => ({ default: m.AccountRoute })),
-);
+const WorshipRoute = onDemand(() => import('./routes').then((m) => m.WorshipRoute));
+const SlidesRoute = onDemand(() => import('./routes').then((m) => m.SlidesRoute));
+const PrintRoute = onDemand(() => import('../print/print-page').then((m) => m.PrintPage));
+const AccountRoute = onDemand(() => import('../account/account-route').then((m) => m.AccountRoute));
 
 function Lazy({ children }: { children: ReactNode }) {
   return <Suspense fallback={<PageLoading />}>{children}</Suspense>;
@@ -81,6 +82,10 @@ function RootLayout() {
   // Under a page on top, the home screen keeps the tab it showed.
   const [homeTab, setHomeTab] = useState(shownTab ?? 0);
   if (shownTab !== undefined && shownTab !== homeTab) setHomeTab(shownTab);
+  // Opened on another page (a link to a song), home is built only once it is first shown: its list
+  // is work the page on top does not need.
+  const [homeBuilt, setHomeBuilt] = useState(onHome);
+  if (onHome && !homeBuilt) setHomeBuilt(true);
   // One object for the whole run, its members kept current: its readers do not re-render.
   const [navigator] = useState<Navigator>(() => ({ navigate, locationKey: location.key }));
   useLayoutEffect(() => {
@@ -88,7 +93,7 @@ function RootLayout() {
     navigator.locationKey = location.key;
   });
   // The song page's code loads once the home screen's list is up, so that a tap does not wait for it.
-  useEffect(() => afterFirstList(() => void loadSongPage().catch(() => {})), []);
+  useEffect(() => afterFirstList(() => void SongRoute.preload().catch(() => {})), []);
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box
@@ -98,7 +103,7 @@ function RootLayout() {
         sx={onHome ? SHOWN : HIDDEN}
       >
         <OnTopContext.Provider value={onHome}>
-          <HomePage tab={homeTab} />
+          {homeBuilt && <HomePage tab={homeTab} />}
         </OnTopContext.Provider>
       </Box>
       <Outlet />

@@ -1,6 +1,7 @@
-import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { currentPlatform } from '../../core/platform';
+import { onDemand } from '../common/on-demand';
 
 /** How long a toast stays. */
 export const TOAST_MS = 5000;
@@ -138,7 +139,12 @@ export function ToastHost() {
 }
 
 // The sheet's drawer loads with the first sheet: the home screen never opens one.
-const SheetDrawer = lazy(() => import('./sheet-drawer').then((m) => ({ default: m.SheetDrawer })));
+const SheetDrawer = onDemand(() => import('./sheet-drawer').then((m) => m.SheetDrawer));
+
+/** Fetches the sheets' code ahead, for a screen whose next tap may open one. */
+export function preloadSheets(): void {
+  void SheetDrawer.preload().catch(() => {});
+}
 
 /** Bottom sheets: page background, top corners rounded at 30; Escape and the backdrop close them. */
 export function SheetHost() {

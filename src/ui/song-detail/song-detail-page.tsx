@@ -1,5 +1,6 @@
 import {
   memo,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -56,13 +57,11 @@ import { ScreenWakeLock } from '../../platform/wake-lock';
 import { useBlocState, useScreenBloc } from '../bloc/bloc-react';
 import { useLeaveGuard } from '../common/leave-guard';
 import { WaveLoading } from '../common/wave-loading';
-import { overlays } from '../frame/overlays';
+import { overlays, preloadSheets } from '../frame/overlays';
 import { useScreenSize } from '../frame/use-screen';
 import { launchURL, setStatusBarToOriginal, showBottomSheet, showMessage } from '../frame/utilities';
-import { openPlaylistChooser } from '../playlist/playlist-chooser';
 import { AudioSyncRows } from './audio-sync-rows';
 import { MediaArea, PlaySongDialog } from './media-area';
-import { SaveLyricsDialog, ShareLinkDialog } from './song-dialogs';
 import { SongHeader } from './song-header';
 import { SongLines } from './song-lines';
 import { PaceBar } from './pace-bar';
@@ -81,6 +80,13 @@ import { installSongStyles } from './style-classes';
 import { columnPlan, fitsInColumns, type ColumnPlan } from '../../core/app/ten-foot';
 import { useBigScreen } from '../frame/use-screen';
 import { GlobalApp } from '../../core/app/global-app';
+import { onDemand } from '../common/on-demand';
+
+// Asked for only on a tap, so not loaded before the song's first frame: the playlist chooser (with
+// the playlist screens) and the dialogs with a text field.
+const loadChooser = () => import('../playlist/playlist-chooser');
+const SaveLyricsDialog = onDemand(() => import('./song-dialogs').then((m) => m.SaveLyricsDialog));
+const ShareLinkDialog = onDemand(() => import('./song-dialogs').then((m) => m.ShareLinkDialog));
 
 const APP_BAR_HEIGHT = 56;
 /** Every weight a line may be drawn in: normal, current, dimmed, anchor. */
@@ -202,14 +208,17 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
       },
       // The chooser answers the playlist the song went into, or nothing.
       addToPlaylist: (copy) =>
-        void openPlaylistChooser(copy).then((playlist) => {
-          if (playlist) {
-            showMessage(
-              `${locText('added_to_playlist')} : ${playlist.playListName}`,
-              messageIcon('info', 48),
-            );
-          }
-        }),
+        void loadChooser()
+          .then((m) => m.openPlaylistChooser(copy))
+          .then((playlist) => {
+            if (playlist) {
+              showMessage(
+                `${locText('added_to_playlist')} : ${playlist.playListName}`,
+                messageIcon('info', 48),
+              );
+            }
+          })
+          .catch((error: unknown) => console.warn('the playlist chooser did not open', String(error))),
       print: (printed) => void navigateRef.current(`/print/song/${printed.id ?? ''}`),
       openUrl: (url) => void launchURL(url).catch((error: unknown) => console.debug(String(error))),
       // Read during every build: the lines' width is kept from the last resize. It is measured here
@@ -505,6 +514,18 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   );
 
   const body = pageBody(state, screen);
+  // Once the song is on the screen, what its taps open is fetched while the user reads.
+  const songShown = body === 'song';
+  useEffect(() => {
+    if (!songShown) return;
+    const timer = window.setTimeout(() => {
+      void loadChooser().catch(() => {});
+      void SaveLyricsDialog.preload().catch(() => {});
+      void ShareLinkDialog.preload().catch(() => {});
+      preloadSheets();
+    }, 1000);
+    return () => window.clearTimeout(timer);
+  }, [songShown]);
   const pinned = screen !== undefined && screen.mediaMode !== 'None';
   const plainPage = (children: ReactNode) => (
     <div style={{ ...CENTRED, height: `calc(100dvh - ${APP_BAR_HEIGHT}px)` }}>{children}</div>
@@ -591,51 +612,53 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
         </>
       )}
       {screen && <DownloadOverlay overlays={screen.downloadOverlays} />}
-      {dialog?.kind === 'saveLyrics' && screen && (
-        <SaveLyricsDialog
-          onNo={() => {
-            screen.bloc.add(new AudioSyncPressed());
-            setDialog(undefined);
-          }}
-          onYes={() => {
-            setDialog(undefined);
-            screen.bloc.add(new AudioSyncSavePressed(dialog.song));
-          }}
-        />
-      )}
-      {dialog?.kind === 'unsavedTimes' && screen && (
-        <SaveLyricsDialog
-          onCancel={() => setDialog(undefined)}
-          onNo={() => {
-            setDialog(undefined);
-            screen.sync.settled();
-            dialog.leave();
-          }}
-          onYes={() => {
-            setDialog(undefined);
-            afterSave.current = dialog.leave;
-            screen.bloc.add(new AudioSyncSavePressed(dialog.song));
-          }}
-        />
-      )}
-      {dialog?.kind === 'playSong' && screen && (
-        <PlaySongDialog
-          onNo={() => setDialog(undefined)}
-          onYes={() => {
-            setDialog(undefined);
-            const resource = screen.song()?.audioResourceAndPath()[1];
-            if (resource) screen.bloc.add(new PlayAudioPressed(resource));
-          }}
-        />
-      )}
-      {dialog?.kind === 'shareLink' && (
-        <ShareLinkDialog
-          text={dialog.text}
-          subject={dialog.subject}
-          onClose={() => setDialog(undefined)}
-          onCopied={(copied) => copied && showMessage(locText('link_copied'), messageIcon('check'))}
-        />
-      )}
+      <Suspense fallback={null}>
+        {dialog?.kind === 'saveLyrics' && screen && (
+          <SaveLyricsDialog
+            onNo={() => {
+              screen.bloc.add(new AudioSyncPressed());
+              setDialog(undefined);
+            }}
+            onYes={() => {
+              setDialog(undefined);
+              screen.bloc.add(new AudioSyncSavePressed(dialog.song));
+            }}
+          />
+        )}
+        {dialog?.kind === 'unsavedTimes' && screen && (
+          <SaveLyricsDialog
+            onCancel={() => setDialog(undefined)}
+            onNo={() => {
+              setDialog(undefined);
+              screen.sync.settled();
+              dialog.leave();
+            }}
+            onYes={() => {
+              setDialog(undefined);
+              afterSave.current = dialog.leave;
+              screen.bloc.add(new AudioSyncSavePressed(dialog.song));
+            }}
+          />
+        )}
+        {dialog?.kind === 'playSong' && screen && (
+          <PlaySongDialog
+            onNo={() => setDialog(undefined)}
+            onYes={() => {
+              setDialog(undefined);
+              const resource = screen.song()?.audioResourceAndPath()[1];
+              if (resource) screen.bloc.add(new PlayAudioPressed(resource));
+            }}
+          />
+        )}
+        {dialog?.kind === 'shareLink' && (
+          <ShareLinkDialog
+            text={dialog.text}
+            subject={dialog.subject}
+            onClose={() => setDialog(undefined)}
+            onCopied={(copied) => copied && showMessage(locText('link_copied'), messageIcon('check'))}
+          />
+        )}
+      </Suspense>
     </div>
   );
 }
