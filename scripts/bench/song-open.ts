@@ -200,13 +200,16 @@ try {
     await navigator.serviceWorker?.ready;
   });
   await page.waitForLoadState('networkidle');
-  // A first visit stores the song and warms the caches, as a user's first open would.
-  await tapToChords(page);
+  await waitForIdle(page);
+  await throttleCpu(cdp, RATE);
+  console.log(`CPU slowed ${RATE}×, ${RUNS} taps each`);
+  // The first song opened after start runs the song screen's code for the first time (and stores
+  // the song, as a user's first open does): shown apart from the series of later opens.
+  const first = await tapToChords(page);
+  console.log(`first open after start: chords drawn ${ms(first.chords)} (route opening ${ms(first.screen)})`);
   await waitForSongLines(page);
   await backHome(page);
 
-  await throttleCpu(cdp, RATE);
-  console.log(`CPU slowed ${RATE}×, ${RUNS} taps each`);
   report('online (service on loopback)', 'online', await series(page, RUNS), 250);
 
   if (values.profile) {

@@ -93,7 +93,18 @@ function RootLayout() {
     navigator.locationKey = location.key;
   });
   // The song page's code loads once the home screen's list is up, so that a tap does not wait for it.
-  useEffect(() => afterFirstList(() => void SongRoute.preload().catch(() => {})), []);
+  // Then the song screen's heavy paths run once on a made-up song, so the first real one opens fast.
+  useEffect(
+    () =>
+      afterFirstList(
+        () =>
+          void SongRoute.preload()
+            .then(() => import('../song-detail/warm-up'))
+            .then((m) => m.warmUpSongScreen())
+            .catch(() => {}),
+      ),
+    [],
+  );
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box
