@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { alpha, styled, type Theme } from '@mui/material/styles';
 
 const THUMB = { medium: 20, small: 12 } as const;
@@ -103,26 +103,30 @@ export function RangeSlider(props: RangeSliderProps) {
   const { min, max, step, value, onChange, onChangeCommitted, onPointerDown, valueText } = props;
   const input = useRef<HTMLInputElement>(null);
   const pointing = useRef(false);
-  const endPointing = useRef<() => void>(undefined);
-  const latest = useRef(onChangeCommitted);
-  latest.current = onChangeCommitted;
-
-  useEffect(() => () => endPointing.current?.(), []);
+  const stopListening = useRef<() => void>(undefined);
+  const committed = useRef(onChangeCommitted);
+  useLayoutEffect(() => {
+    committed.current = onChangeCommitted;
+  });
+  // Gone in the middle of a drag: nothing is left listening, and nothing ends.
+  useEffect(() => () => stopListening.current?.(), []);
 
   const startPointing = () => {
+    stopListening.current?.();
     pointing.current = true;
     onPointerDown?.();
     // The pointer may be let go anywhere on the page; a press that moved nothing ends too.
     const end = () => {
+      stop();
+      pointing.current = false;
+      if (input.current) committed.current?.(Number(input.current.value));
+    };
+    const stop = () => {
       window.removeEventListener('pointerup', end);
       window.removeEventListener('pointercancel', end);
-      endPointing.current = undefined;
-      if (!pointing.current) return;
-      pointing.current = false;
-      if (input.current) latest.current?.(Number(input.current.value));
+      stopListening.current = undefined;
     };
-    endPointing.current?.();
-    endPointing.current = end;
+    stopListening.current = stop;
     window.addEventListener('pointerup', end);
     window.addEventListener('pointercancel', end);
   };
