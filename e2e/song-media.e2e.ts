@@ -151,6 +151,35 @@ it('pauses, resumes, rewinds, fast-forwards and seeks by the slider, also from t
   await context.close();
 });
 
+it('seeks where a drag of the position slider lets go, and not on the way there', async () => {
+  const { page, context } = await openWatched('/song/1');
+  await startPlaying(page);
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await expect.poll(async () => (await audio(page))!.paused).toBe(true);
+  const at = (await audio(page))!.time;
+  const slider = page.getByRole('slider', { name: 'Playback position' });
+  const box = (await slider.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.3, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.7, y, { steps: 5 });
+  const dragged = Number(await slider.inputValue());
+  expect(dragged).toBeGreaterThan(0.6);
+  const { duration } = (await audio(page))!;
+  // The time shows where the thumb is while the audio stays put.
+  const [, minutes, seconds] = (await page.getByTestId('player-position').textContent())!
+    .split(':')
+    .map(Number);
+  expect(Math.abs(minutes * 60 + seconds - dragged * duration)).toBeLessThan(1);
+  expect((await audio(page))!.time).toBe(at);
+  await page.mouse.up();
+  await expect.poll(async () => (await audio(page))!.time).toBeCloseTo(dragged * duration, 0);
+  // The played position moves the thumb again once the drag is over.
+  await setTime(page, 5);
+  await expect.poll(async () => Number(await slider.inputValue())).toBeCloseTo(5 / duration, 3);
+  await context.close();
+});
+
 it('plays, pauses and resumes a downloaded file with the service stopped', async () => {
   const own = await startAppServer();
   const { page, context } = await openWatched('/song/1', own.url);

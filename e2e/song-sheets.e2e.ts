@@ -132,10 +132,10 @@ it('opens with a stored size of 40 and its sheet at 33; the slider redraws at on
 
   await chooseMenuEntry(page, 2);
   const slider = page.getByRole('slider', { name: 'Font size' });
-  expect(await slider.getAttribute('aria-valuenow')).toBe('33');
+  expect(await slider.inputValue()).toBe('33');
   await slider.focus();
   await page.keyboard.press('Home');
-  expect(await slider.getAttribute('aria-valuenow')).toBe('16');
+  expect(await slider.inputValue()).toBe('16');
   await expect.poll(() => lyricFontSize(page)).toBe(16);
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => lyricFontSize(page)).toBeCloseTo(16 + 17 / 18, 2);

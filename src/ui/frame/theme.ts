@@ -27,6 +27,16 @@ export const FONT_FAMILY = fontFamily();
 
 const DESKTOPS: readonly PlatformName[] = ['linux', 'macos', 'windows'];
 
+declare module '@mui/material/styles/createThemeNoVars' {
+  interface Theme {
+    /** Desktops' smaller controls: our own controls size themselves by it. */
+    compact: boolean;
+  }
+  interface ThemeOptions {
+    compact?: boolean;
+  }
+}
+
 export interface LookOptions {
   mode: 'light' | 'dark';
   platform: PlatformName;
@@ -42,6 +52,7 @@ export function createAppTheme({ mode, platform, textScale, traditional = false 
   const compact = DESKTOPS.includes(platform);
   const dark = mode === 'dark';
   return createTheme({
+    compact,
     palette: {
       mode,
       // Reds dark enough for text and for white text on them (4.5:1) in each look.
@@ -90,7 +101,6 @@ export function createAppTheme({ mode, platform, textScale, traditional = false 
       // The ring shows the focus: no pulsing focus ripple, which also spares drawing it on each move.
       MuiButton: { defaultProps: { disableFocusRipple: true, ...(compact ? { size: 'small' } : {}) } },
       MuiIconButton: { defaultProps: { disableFocusRipple: true, ...(compact ? { size: 'small' } : {}) } },
-      MuiFab: { defaultProps: { disableFocusRipple: true } },
       MuiButtonBase: {
         styleOverrides: {
           root: ({ theme }) => ({
@@ -102,8 +112,6 @@ export function createAppTheme({ mode, platform, textScale, traditional = false 
         ? {
             MuiListItemButton: { defaultProps: { dense: true } },
             MuiTextField: { defaultProps: { size: 'small' } },
-            MuiCheckbox: { defaultProps: { size: 'small' } },
-            MuiChip: { defaultProps: { size: 'small' } },
           }
         : {}),
     },

@@ -1,6 +1,5 @@
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import { TextEntry } from '../common/text-entry';
 import Typography from '@mui/material/Typography';
 import { green } from '@mui/material/colors';
@@ -10,6 +9,7 @@ import type { PlayListBloc } from '../../core/blocs/playlist/playlist-bloc';
 import { SaveNewPlayListPressed, SavePlayListPressed } from '../../core/blocs/playlist/playlist-event';
 import type { PlayList } from '../../core/models/playlist';
 import { DpadContainer } from '../common/dpad-container';
+import { RoundButton } from '../common/round-button';
 import { showBottomSheet } from '../frame/utilities';
 
 export interface NewPlayListWidgetProps {
@@ -106,9 +106,9 @@ export function NewPlayListWidget({ bloc, playList, close }: NewPlayListWidgetPr
             save();
           }}
         >
-          <Fab
+          <RoundButton
             ref={confirmButton}
-            color="primary"
+            tone="primary"
             aria-label={locText('ok')}
             onClick={save}
             onFocus={() => setConfirmFocused(true)}
@@ -120,7 +120,7 @@ export function NewPlayListWidget({ bloc, playList, close }: NewPlayListWidgetPr
             }
           >
             <CheckIcon />
-          </Fab>
+          </RoundButton>
         </DpadContainer>
       </Box>
     </Box>

@@ -3,8 +3,6 @@ import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -20,7 +18,6 @@ import InfoIcon from '@mui/icons-material/Info';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import TvIcon from '@mui/icons-material/Tv';
-import Switch from '@mui/material/Switch';
 import { GlobalApp } from '../../core/app/global-app';
 import { locText } from '../../core/app/string-extension';
 import {
@@ -39,6 +36,7 @@ import { useBloc, useBlocState } from '../bloc/bloc-react';
 import { MaskedEntryDialog } from '../common/masked-entry-dialog';
 import { WaveLoading } from '../common/wave-loading';
 import { SectionHeader } from '../common/section-header';
+import { CheckboxField, SwitchField } from '../common/toggle-field';
 import { showMessage } from '../frame/utilities';
 import { bigScreenNow, chooseBigScreen } from '../../platform/big-screen';
 
@@ -53,20 +51,14 @@ function BigScreenRow() {
         <ListItemIcon>
           <TvIcon />
         </ListItemIcon>
-        <FormControlLabel
-          sx={{ width: '100%', ml: 0, mr: 0, justifyContent: 'space-between' }}
-          labelPlacement="start"
+        <SwitchField
           label={locText('big_screen')}
-          control={
-            <Switch
-              checked={on}
-              data-testid="big-screen-switch"
-              onChange={(_e, value) => {
-                setOn(value);
-                chooseBigScreen(value);
-              }}
-            />
-          }
+          checked={on}
+          inputProps={{ 'data-testid': 'big-screen-switch' }}
+          onChange={(value) => {
+            setOn(value);
+            chooseBigScreen(value);
+          }}
         />
       </ListItem>
     </List>
@@ -189,17 +181,11 @@ export function SettingsPage({ showBack = false }: { showBack?: boolean }) {
         <List disablePadding aria-label={titles.categories}>
           {list.map((category) => (
             <ListItem key={category.id} dense sx={{ py: 0 }}>
-              <FormControlLabel
-                sx={{ width: '100%', mr: 0 }}
-                control={
-                  <Checkbox
-                    color="secondary"
-                    checked={category.isSelected}
-                    onChange={(_e, value) => changed(category, value)}
-                    slotProps={{ input: { 'data-category-id': category.id } as Record<string, unknown> }}
-                  />
-                }
+              <CheckboxField
                 label={category.categoryName}
+                checked={category.isSelected}
+                onChange={(value) => changed(category, value)}
+                inputProps={{ 'data-category-id': category.id }}
               />
             </ListItem>
           ))}

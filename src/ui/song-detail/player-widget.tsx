@@ -1,7 +1,6 @@
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import FastForwardIcon from '@mui/icons-material/FastForward';
 import FastRewindIcon from '@mui/icons-material/FastRewind';
@@ -10,6 +9,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { locText } from '../../core/app/string-extension';
 import { currentPlatform, type AudioPlayer } from '../../core/platform';
 import { DpadContainer } from '../common/dpad-container';
+import { RangeSlider } from '../common/range-slider';
 import { sliderValue, timeText } from './media-texts';
 import { SKIP_MS, type SongMedia } from './song-media';
 
@@ -20,11 +20,6 @@ const sideButton = {
   color: 'white',
   '&:hover': { bgcolor: '#00695c' },
   '&.Mui-focusVisible, &:focus-visible': { bgcolor: 'green' },
-} as const;
-
-const SLIDER_LOOK = {
-  py: 1,
-  '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' },
 } as const;
 
 /** The audio player's controls: rewind, play/pause, fast-forward, the times and the position slider. */
@@ -84,22 +79,19 @@ export function PlayerWidget({ media, player }: { media: SongMedia; player: Audi
         onDown={() => playButton.current?.focus()}
         onUp={() => playButton.current?.focus()}
       >
-        <Slider
+        <RangeSlider
           size="small"
           min={0}
           max={1}
-          step={0.01}
+          // The thumb follows the playing position smoothly; keys still move it a hundredth.
+          step="any"
           value={value}
           disabled={duration === undefined}
           aria-label={locText('playback_position')}
-          getAriaValueText={() => timeText(position)}
+          valueText={() => timeText(position)}
           data-testid="player-slider"
-          // The position moves four times a second: gliding there each time would keep the page
-          // restyling every frame while the song plays.
-          sx={SLIDER_LOOK}
           onPointerDown={() => (dragging.current = true)}
-          onChange={(_, v) => {
-            const next = v;
+          onChange={(next) => {
             if (dragging.current) {
               setDragValue(next);
               if (duration !== undefined) setPosition(Math.round(next * duration));
@@ -108,7 +100,7 @@ export function PlayerWidget({ media, player }: { media: SongMedia; player: Audi
               seekTo(next);
             }
           }}
-          onChangeCommitted={(_, v) => {
+          onChangeCommitted={(v) => {
             const wasDragging = dragging.current;
             dragging.current = false;
             setDragValue(undefined);

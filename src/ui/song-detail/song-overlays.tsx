@@ -1,7 +1,5 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
-import Fab from '@mui/material/Fab';
 import { alpha, useTheme } from '@mui/material/styles';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import PauseIcon from '@mui/icons-material/Pause';
@@ -11,6 +9,8 @@ import { locText } from '../../core/app/string-extension';
 import type { Song } from '../../core/models/song';
 import type { VornikSongChordLine } from '../../core/models/vornik-song-line';
 import { CircleWaveProgress } from '../common/circle-wave-progress';
+import { PillButton } from '../common/pill-button';
+import { RoundButton } from '../common/round-button';
 import type { SongScreen } from './song-screen';
 
 const BLUE = '#2196F3';
@@ -56,7 +56,7 @@ export function AutoScrollButtons({ screen, rightInset = 0 }: { screen: SongScre
         {autoScrollAnnouncement(screen)}
       </Box>
       {auto.isAutoScrolling && !counting && (
-        <Fab
+        <RoundButton
           data-testid="auto-scroll-pause"
           aria-label={locText('pause_auto_scroll')}
           onClick={() => auto._pauseTimerForAutoScroll()}
@@ -68,13 +68,12 @@ export function AutoScrollButtons({ screen, rightInset = 0 }: { screen: SongScre
           }}
         >
           <PauseIcon />
-        </Fab>
+        </RoundButton>
       )}
       <Box sx={{ height: 16 }} />
       {!screen.followMedia && (
-        <Fab
+        <RoundButton
           data-testid="auto-scroll-main"
-          color="secondary"
           aria-label={locText(auto.isAutoScrolling ? 'stop_auto_scroll' : 'start_auto_scroll')}
           onClick={() =>
             auto.isAutoScrolling ? auto._stopTimerForAutoScroll(true) : auto._startTimerForAutoScroll(5000)
@@ -90,7 +89,7 @@ export function AutoScrollButtons({ screen, rightInset = 0 }: { screen: SongScre
           ) : (
             <ArrowUpwardIcon />
           )}
-        </Fab>
+        </RoundButton>
       )}
     </Box>
   );
@@ -108,8 +107,7 @@ export function SectionAnchors(props: { screen: SongScreen; song: Song | undefin
     bgcolor: alpha(theme.palette.secondary.main, 0.5),
     color: '#fff',
     borderRadius: `${radius}px 0 0 ${radius}px`,
-    '& .MuiChip-label': { whiteSpace: 'pre', ...theme.typography.subtitle2, color: '#fff' },
-    '&:hover': { bgcolor: alpha(theme.palette.secondary.main, 0.7) },
+    '&:hover, &:focus-visible': { bgcolor: alpha(theme.palette.secondary.main, 0.7) },
   };
   const toggle = () => {
     screen.showMarkers = !screen.showMarkers;
@@ -131,23 +129,25 @@ export function SectionAnchors(props: { screen: SongScreen; song: Song | undefin
         zIndex: 3,
       }}
     >
-      <Chip
+      <PillButton
         data-testid="anchor-toggle"
-        label={screen.showMarkers ? locText('hide_markers') : '   '}
         aria-label={screen.showMarkers ? locText('hide_markers') : locText('show_markers')}
         aria-expanded={screen.showMarkers}
         onClick={toggle}
-        sx={{ ...chipSx, '& .MuiChip-label': { ...chipSx['& .MuiChip-label'], px: 0 } }}
-      />
+        sx={{ ...chipSx, px: 0 }}
+      >
+        {screen.showMarkers ? locText('hide_markers') : '   '}
+      </PillButton>
       {screen.showMarkers &&
         anchors.map((line: VornikSongChordLine, i) => (
-          <Chip
+          <PillButton
             key={i}
             data-testid="anchor-chip"
-            label={line.lyrics}
             onClick={() => screen.autoScroll.anchorTapped(line)}
             sx={chipSx}
-          />
+          >
+            {line.lyrics}
+          </PillButton>
         ))}
     </Box>
   );

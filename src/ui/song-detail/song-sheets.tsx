@@ -4,7 +4,6 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import CheckIcon from '@mui/icons-material/Check';
@@ -13,6 +12,7 @@ import type { SongDetailBloc } from '../../core/blocs/song-detail/song-detail-bl
 import { FetchAnotherSongPressed } from '../../core/blocs/song-detail/song-detail-events';
 import type { Related, Resource } from '../../core/models/song';
 import type { LocalizationKey } from '../../core/app/localization-keys';
+import { RangeSlider } from '../common/range-slider';
 import { useScreenSize } from '../frame/use-screen';
 import { clampFontSize, fontSizeDivisions } from './song-texts';
 
@@ -67,25 +67,21 @@ export function FontSizeWidget(props: {
         <Typography variant="subtitle2" aria-hidden>
           A
         </Typography>
-        <Slider
+        <RangeSlider
           aria-label={locText('adjust_font_sizes')}
           data-testid="font-size-slider"
           min={min}
           max={max}
           step={(max - min) / fontSizeDivisions(min, max)}
           // The steps fall between whole sizes; a screen reader reads the size in whole points.
-          getAriaValueText={(value) => String(Math.round(value))}
+          valueText={(value) => String(Math.round(value))}
           value={sliderValue}
-          onChange={(_event, value) => {
-            const next = Array.isArray(value) ? value[0] : value;
+          onChange={(next) => {
             setSliderValue(next);
             onChange(next);
           }}
-          sx={{
-            width: Math.max(80, width - 120),
-            color: theme.palette.primary.main,
-            '& .MuiSlider-rail': { bgcolor: theme.palette.primary.main, opacity: 1 },
-          }}
+          width={Math.max(80, width - 120)}
+          railColor={theme.palette.primary.main}
         />
         <Typography variant="h6" aria-hidden>
           A
