@@ -215,14 +215,15 @@ export function OperatorConsole(props: OperatorConsoleProps) {
           <Typography variant="overline">{locText('set_list')}</Typography>
           <List dense data-testid="console-set-list">
             {props.songs.map((name, index) => (
-              <ListItemButton
-                key={`${index}-${name}`}
-                selected={index === props.songIndex}
-                aria-current={index === props.songIndex ? 'true' : undefined}
-                onClick={() => props.onJump(index)}
-              >
-                <ListItemText primary={`${index + 1}. ${name}`} />
-              </ListItemButton>
+              <Box component="li" key={`${index}-${name}`} sx={{ listStyle: 'none' }}>
+                <ListItemButton
+                  selected={index === props.songIndex}
+                  aria-current={index === props.songIndex ? 'true' : undefined}
+                  onClick={() => props.onJump(index)}
+                >
+                  <ListItemText primary={`${index + 1}. ${name}`} />
+                </ListItemButton>
+              </Box>
             ))}
           </List>
         </Box>
