@@ -94,22 +94,26 @@ async function audit(page: Page): Promise<Finding[]> {
   }, TAGS);
 }
 
-type Look = { name: string; options: BrowserContextOptions; texts: { playlists: RegExp; signIn: RegExp } };
+type Look = {
+  name: string;
+  options: BrowserContextOptions;
+  texts: { playlists: RegExp; signIn: RegExp; newPlaylist: string };
+};
 
 const LOOKS: Look[] = [
   {
     name: 'light, English',
     options: { colorScheme: 'light', locale: 'en-US' },
-    texts: { playlists: /^Playlists$/, signIn: /^Sign in$/ },
+    texts: { playlists: /^Playlists$/, signIn: /^Sign in$/, newPlaylist: 'New playlist' },
   },
   {
     name: 'dark, Chinese',
     options: { colorScheme: 'dark', locale: 'zh-CN' },
-    texts: { playlists: /歌单|播放列表/, signIn: /登录/ },
+    texts: { playlists: /歌单|播放列表/, signIn: /登录/, newPlaylist: '新建歌单' },
   },
 ];
 
-describe.each(LOOKS)('every screen, $name', ({ options }) => {
+describe.each(LOOKS)('every screen, $name', ({ options, texts }) => {
   it('has no serious or critical accessibility failure', async () => {
     const found: Record<string, Finding[]> = {};
     const check = async (page: Page, screen: string) => {
@@ -162,6 +166,15 @@ describe.each(LOOKS)('every screen, $name', ({ options }) => {
     await page.goto(server.url + '/ppt/1');
     await page.getByTestId('presentation-screen').waitFor({ timeout: 20_000 });
     await check(page, 'slide mode');
+    // With an audience window open, the operator's console takes the screen.
+    await page.getByTestId('presentation-text').first().waitFor();
+    const [audience] = await Promise.all([context.waitForEvent('page'), page.keyboard.press('p')]);
+    await page.getByTestId('operator-console').waitFor();
+    await check(page, 'operator console');
+    await page.getByTestId('console-black').click();
+    await check(page, 'operator console, black');
+    await audience.close();
+    await page.getByTestId('operator-console').waitFor({ state: 'detached' });
 
     await page.goto(server.url + '/worship/1');
     await page.getByTestId('worship-page').waitFor({ state: 'attached', timeout: 20_000 });
@@ -197,6 +210,17 @@ describe.each(LOOKS)('every screen, $name', ({ options }) => {
     await page.goto(server.url + '/playlists');
     await rows(page).first().waitFor({ timeout: 20_000 });
     await check(page, 'playlists');
+    await page.getByRole('button', { name: texts.newPlaylist }).click();
+    const title = page.getByRole('dialog').getByRole('textbox');
+    await title.waitFor();
+    await check(page, 'new playlist');
+    await title.fill(' ');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await title.and(page.locator('[aria-invalid="true"]')).waitFor();
+    await check(page, 'new playlist, error');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     await rows(page).first().click();
     await page.getByTestId('song-tile').first().waitFor();
     await check(page, 'playlist songs');

@@ -4,9 +4,8 @@ import Button from '@mui/material/Button';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import NavigateBeforeIcon from '@mui/icons-material/NavigateBefore';
 import NavigateNextIcon from '@mui/icons-material/NavigateNext';
@@ -69,25 +68,47 @@ function Preview({
   );
 }
 
+// The console is dark in both looks: its switches are drawn for white on near black.
+const SWITCH = {
+  minWidth: 0,
+  p: '7px',
+  fontSize: (theme: Theme) => theme.typography.pxToRem(13),
+  lineHeight: 1.75,
+  color: '#fff',
+  borderColor: 'rgba(255,255,255,0.4)',
+  '&:hover': { borderColor: 'rgba(255,255,255,0.7)', bgcolor: 'rgba(255,255,255,0.08)' },
+  '&[aria-pressed="true"], &[aria-pressed="true"]:hover': { bgcolor: 'error.dark', color: '#fff' },
+} as const;
+
+// Side by side as one strip: inner corners square, neighbouring borders drawn once.
+const STRIP_BUTTON = {
+  minWidth: 0,
+  p: 0.5,
+  borderColor: 'rgba(255,255,255,0.23)',
+  '&:hover': { borderColor: 'rgba(255,255,255,0.7)', bgcolor: 'rgba(255,255,255,0.08)', zIndex: 1 },
+  '&:not(:first-of-type)': { ml: '-1px', borderTopLeftRadius: 0, borderBottomLeftRadius: 0 },
+  '&:not(:last-of-type)': { borderTopRightRadius: 0, borderBottomRightRadius: 0 },
+  '&[aria-pressed="true"], &[aria-pressed="true"]:hover': {
+    bgcolor: 'rgba(255,255,255,0.24)',
+    borderColor: '#fff',
+    zIndex: 2,
+  },
+} as const;
+
 function Toggle({ command, selected, testId }: { command: Command; selected: boolean; testId: string }) {
   const hint = keyHint(command);
   return (
-    <ToggleButton
-      value={command.id}
-      selected={selected}
-      size="small"
+    <Button
+      variant="outlined"
+      color="inherit"
       data-testid={testId}
       aria-pressed={selected}
-      onChange={() => command.run()}
-      sx={{
-        color: '#fff',
-        borderColor: 'rgba(255,255,255,0.4)',
-        '&.Mui-selected': { bgcolor: 'error.dark', color: '#fff' },
-      }}
+      onClick={() => command.run()}
+      sx={SWITCH}
     >
       {locText(command.labelKey)}
       {hint ? ` (${hint})` : ''}
-    </ToggleButton>
+    </Button>
   );
 }
 
@@ -165,41 +186,44 @@ export function OperatorConsole(props: OperatorConsoleProps) {
             <Box sx={{ width: nextWidth, height: (nextWidth * 9) / 16, bgcolor: '#000', borderRadius: 1 }} />
           )}
           <Typography variant="overline">{locText('background_choice')}</Typography>
-          <ToggleButtonGroup
-            exclusive
-            value={props.current.backgroundIndex}
-            onChange={(_event, value: number | null) => value !== null && props.onBackground(value)}
+          <Box
+            role="group"
             aria-label={locText('background_choice')}
+            sx={{ display: 'inline-flex', alignSelf: 'flex-start' }}
           >
             {Constants.WORSHIP_BG_VIDEOS.map((file, index) => (
-              <ToggleButton
+              <Button
                 key={file}
-                value={index}
+                variant="outlined"
+                color="inherit"
+                aria-pressed={index === props.current.backgroundIndex}
                 aria-label={`${locText('background_choice')} ${index + 1}`}
-                sx={{ p: 0.5 }}
+                onClick={() => props.onBackground(index)}
+                sx={STRIP_BUTTON}
               >
                 <Box
                   component="img"
                   src={`${ASSETS}${file}`}
                   alt=""
-                  sx={{ width: 64, height: 36, objectFit: 'cover' }}
+                  sx={{ width: 64, height: 36, objectFit: 'cover', display: 'block' }}
                 />
-              </ToggleButton>
+              </Button>
             ))}
-          </ToggleButtonGroup>
+          </Box>
         </Box>
         <Box component="nav" aria-label={locText('set_list')} sx={{ flex: 1, minWidth: 220 }}>
           <Typography variant="overline">{locText('set_list')}</Typography>
           <List dense data-testid="console-set-list">
             {props.songs.map((name, index) => (
-              <ListItemButton
-                key={`${index}-${name}`}
-                selected={index === props.songIndex}
-                aria-current={index === props.songIndex ? 'true' : undefined}
-                onClick={() => props.onJump(index)}
-              >
-                <ListItemText primary={`${index + 1}. ${name}`} />
-              </ListItemButton>
+              <Box component="li" key={`${index}-${name}`} sx={{ listStyle: 'none' }}>
+                <ListItemButton
+                  selected={index === props.songIndex}
+                  aria-current={index === props.songIndex ? 'true' : undefined}
+                  onClick={() => props.onJump(index)}
+                >
+                  <ListItemText primary={`${index + 1}. ${name}`} />
+                </ListItemButton>
+              </Box>
             ))}
           </List>
         </Box>
