@@ -1,6 +1,5 @@
 import {
   memo,
-  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -80,13 +79,9 @@ import { installSongStyles } from './style-classes';
 import { columnPlan, fitsInColumns, type ColumnPlan } from '../../core/app/ten-foot';
 import { useBigScreen } from '../frame/use-screen';
 import { GlobalApp } from '../../core/app/global-app';
-import { onDemand } from '../common/on-demand';
 
-// Asked for only on a tap, so not loaded before the song's first frame: the playlist chooser (with
-// the playlist screens) and the dialogs with a text field.
-const loadChooser = () => import('../playlist/playlist-chooser');
-const SaveLyricsDialog = onDemand(() => import('./song-dialogs').then((m) => m.SaveLyricsDialog));
-const ShareLinkDialog = onDemand(() => import('./song-dialogs').then((m) => m.ShareLinkDialog));
+import { openPlaylistChooser } from '../playlist/playlist-chooser';
+import { SaveLyricsDialog, ShareLinkDialog } from './song-dialogs';
 
 const APP_BAR_HEIGHT = 56;
 /** Every weight a line may be drawn in: normal, current, dimmed, anchor. */
@@ -208,8 +203,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
       },
       // The chooser answers the playlist the song went into, or nothing.
       addToPlaylist: (copy) =>
-        void loadChooser()
-          .then((m) => m.openPlaylistChooser(copy))
+        void openPlaylistChooser(copy)
           .then((playlist) => {
             if (playlist) {
               showMessage(
@@ -514,16 +508,11 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   );
 
   const body = pageBody(state, screen);
-  // Once the song is on the screen, what its taps open is fetched while the user reads.
+  // Once the song is on the screen, the sheets' code is fetched while the user reads.
   const songShown = body === 'song';
   useEffect(() => {
     if (!songShown) return;
-    const timer = window.setTimeout(() => {
-      void loadChooser().catch(() => {});
-      void SaveLyricsDialog.preload().catch(() => {});
-      void ShareLinkDialog.preload().catch(() => {});
-      preloadSheets();
-    }, 1000);
+    const timer = window.setTimeout(preloadSheets, 1000);
     return () => window.clearTimeout(timer);
   }, [songShown]);
   const pinned = screen !== undefined && screen.mediaMode !== 'None';
@@ -612,53 +601,51 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
         </>
       )}
       {screen && <DownloadOverlay overlays={screen.downloadOverlays} />}
-      <Suspense fallback={null}>
-        {dialog?.kind === 'saveLyrics' && screen && (
-          <SaveLyricsDialog
-            onNo={() => {
-              screen.bloc.add(new AudioSyncPressed());
-              setDialog(undefined);
-            }}
-            onYes={() => {
-              setDialog(undefined);
-              screen.bloc.add(new AudioSyncSavePressed(dialog.song));
-            }}
-          />
-        )}
-        {dialog?.kind === 'unsavedTimes' && screen && (
-          <SaveLyricsDialog
-            onCancel={() => setDialog(undefined)}
-            onNo={() => {
-              setDialog(undefined);
-              screen.sync.settled();
-              dialog.leave();
-            }}
-            onYes={() => {
-              setDialog(undefined);
-              afterSave.current = dialog.leave;
-              screen.bloc.add(new AudioSyncSavePressed(dialog.song));
-            }}
-          />
-        )}
-        {dialog?.kind === 'playSong' && screen && (
-          <PlaySongDialog
-            onNo={() => setDialog(undefined)}
-            onYes={() => {
-              setDialog(undefined);
-              const resource = screen.song()?.audioResourceAndPath()[1];
-              if (resource) screen.bloc.add(new PlayAudioPressed(resource));
-            }}
-          />
-        )}
-        {dialog?.kind === 'shareLink' && (
-          <ShareLinkDialog
-            text={dialog.text}
-            subject={dialog.subject}
-            onClose={() => setDialog(undefined)}
-            onCopied={(copied) => copied && showMessage(locText('link_copied'), messageIcon('check'))}
-          />
-        )}
-      </Suspense>
+      {dialog?.kind === 'saveLyrics' && screen && (
+        <SaveLyricsDialog
+          onNo={() => {
+            screen.bloc.add(new AudioSyncPressed());
+            setDialog(undefined);
+          }}
+          onYes={() => {
+            setDialog(undefined);
+            screen.bloc.add(new AudioSyncSavePressed(dialog.song));
+          }}
+        />
+      )}
+      {dialog?.kind === 'unsavedTimes' && screen && (
+        <SaveLyricsDialog
+          onCancel={() => setDialog(undefined)}
+          onNo={() => {
+            setDialog(undefined);
+            screen.sync.settled();
+            dialog.leave();
+          }}
+          onYes={() => {
+            setDialog(undefined);
+            afterSave.current = dialog.leave;
+            screen.bloc.add(new AudioSyncSavePressed(dialog.song));
+          }}
+        />
+      )}
+      {dialog?.kind === 'playSong' && screen && (
+        <PlaySongDialog
+          onNo={() => setDialog(undefined)}
+          onYes={() => {
+            setDialog(undefined);
+            const resource = screen.song()?.audioResourceAndPath()[1];
+            if (resource) screen.bloc.add(new PlayAudioPressed(resource));
+          }}
+        />
+      )}
+      {dialog?.kind === 'shareLink' && (
+        <ShareLinkDialog
+          text={dialog.text}
+          subject={dialog.subject}
+          onClose={() => setDialog(undefined)}
+          onCopied={(copied) => copied && showMessage(locText('link_copied'), messageIcon('check'))}
+        />
+      )}
     </div>
   );
 }
