@@ -29,7 +29,7 @@ import { afterFirstList, markFrameUncovered } from './after-first-list';
 import { HomePage } from './home-page';
 import { tabForPath } from './tab-routes';
 import { NavigatorContext, OnTopContext, type Navigator } from './navigator';
-import { SheetHost, ToastHost } from './overlays';
+import { preloadSheets, SheetHost, ToastHost } from './overlays';
 import { AppThemeProvider, createAppTheme } from './theme';
 import { useBigScreen, useScreenSize, usePrefersDark } from './use-screen';
 import { showMessage } from './utilities';
@@ -92,17 +92,18 @@ function RootLayout() {
     navigator.navigate = navigate;
     navigator.locationKey = location.key;
   });
-  // The song page's code loads once the home screen's list is up, so that a tap does not wait for it.
-  // Then the song screen's heavy paths run once on a made-up song, so the first real one opens fast.
+  // The song page's and the sheets' code load once the home screen's list is up, so that a tap does
+  // not wait for them. Then the song screen's heavy paths run once on a made-up song, so the first
+  // real one opens fast.
   useEffect(
     () =>
-      afterFirstList(
-        () =>
-          void SongRoute.preload()
-            .then(() => import('../song-detail/warm-up'))
-            .then((m) => m.warmUpSongScreen())
-            .catch(() => {}),
-      ),
+      afterFirstList(() => {
+        preloadSheets();
+        void SongRoute.preload()
+          .then(() => import('../song-detail/warm-up'))
+          .then((m) => m.warmUpSongScreen())
+          .catch(() => {});
+      }),
     [],
   );
   return (

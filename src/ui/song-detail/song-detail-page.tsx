@@ -56,11 +56,13 @@ import { ScreenWakeLock } from '../../platform/wake-lock';
 import { useBlocState, useScreenBloc } from '../bloc/bloc-react';
 import { useLeaveGuard } from '../common/leave-guard';
 import { WaveLoading } from '../common/wave-loading';
-import { overlays, preloadSheets } from '../frame/overlays';
+import { overlays } from '../frame/overlays';
 import { useScreenSize } from '../frame/use-screen';
 import { launchURL, setStatusBarToOriginal, showBottomSheet, showMessage } from '../frame/utilities';
+import { openPlaylistChooser } from '../playlist/playlist-chooser';
 import { AudioSyncRows } from './audio-sync-rows';
 import { MediaArea, PlaySongDialog } from './media-area';
+import { SaveLyricsDialog, ShareLinkDialog } from './song-dialogs';
 import { SongHeader } from './song-header';
 import { SongLines } from './song-lines';
 import { PaceBar } from './pace-bar';
@@ -79,9 +81,6 @@ import { installSongStyles } from './style-classes';
 import { columnPlan, fitsInColumns, type ColumnPlan } from '../../core/app/ten-foot';
 import { useBigScreen } from '../frame/use-screen';
 import { GlobalApp } from '../../core/app/global-app';
-
-import { openPlaylistChooser } from '../playlist/playlist-chooser';
-import { SaveLyricsDialog, ShareLinkDialog } from './song-dialogs';
 
 const APP_BAR_HEIGHT = 56;
 /** Every weight a line may be drawn in: normal, current, dimmed, anchor. */
@@ -203,16 +202,14 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
       },
       // The chooser answers the playlist the song went into, or nothing.
       addToPlaylist: (copy) =>
-        void openPlaylistChooser(copy)
-          .then((playlist) => {
-            if (playlist) {
-              showMessage(
-                `${locText('added_to_playlist')} : ${playlist.playListName}`,
-                messageIcon('info', 48),
-              );
-            }
-          })
-          .catch((error: unknown) => console.warn('the playlist chooser did not open', String(error))),
+        void openPlaylistChooser(copy).then((playlist) => {
+          if (playlist) {
+            showMessage(
+              `${locText('added_to_playlist')} : ${playlist.playListName}`,
+              messageIcon('info', 48),
+            );
+          }
+        }),
       print: (printed) => void navigateRef.current(`/print/song/${printed.id ?? ''}`),
       openUrl: (url) => void launchURL(url).catch((error: unknown) => console.debug(String(error))),
       // Read during every build: the lines' width is kept from the last resize. It is measured here
@@ -508,13 +505,6 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   );
 
   const body = pageBody(state, screen);
-  // Once the song is on the screen, the sheets' code is fetched while the user reads.
-  const songShown = body === 'song';
-  useEffect(() => {
-    if (!songShown) return;
-    const timer = window.setTimeout(preloadSheets, 1000);
-    return () => window.clearTimeout(timer);
-  }, [songShown]);
   const pinned = screen !== undefined && screen.mediaMode !== 'None';
   const plainPage = (children: ReactNode) => (
     <div style={{ ...CENTRED, height: `calc(100dvh - ${APP_BAR_HEIGHT}px)` }}>{children}</div>
