@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import type { ChunkingContext } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -61,6 +62,27 @@ export const themeAliases = ['createThemeNoVars', 'ThemeProviderNoVars'].map((na
   find: `@mui/material/styles/${name}`,
   replacement: fileURLToPath(new URL(`./node_modules/@mui/material/styles/${name}.mjs`, import.meta.url)),
 }));
+
+/**
+ * The song screen's code that the first route does not load goes into one file: opened by a link,
+ * the page otherwise waited for some thirty small files, a round trip each on a slow network. Later
+ * screens that share a module with it load that file too (it is fetched while idle anyway).
+ */
+const songScreen = fileURLToPath(new URL('./src/ui/song-detail/song-detail-page.tsx', import.meta.url));
+let songScreenModules: Set<string> | undefined;
+
+function songScreenChunk(id: string, ctx: ChunkingContext): string | null {
+  if (!songScreenModules) {
+    songScreenModules = new Set();
+    const next = [songScreen];
+    for (let at = next.pop(); at !== undefined; at = next.pop()) {
+      if (songScreenModules.has(at)) continue;
+      songScreenModules.add(at);
+      next.push(...(ctx.getModuleInfo(at)?.importedIds ?? []));
+    }
+  }
+  return songScreenModules.has(id) ? 'song-screen' : null;
+}
 
 export default defineConfig(({ command }) => ({
   resolve: {
@@ -132,6 +154,8 @@ export default defineConfig(({ command }) => ({
       },
     }),
     compressedCopies(),
+    // Each build walks its own module graph.
+    { name: 'song-screen-chunk', buildStart: () => void (songScreenModules = undefined) },
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -139,6 +163,17 @@ export default defineConfig(({ command }) => ({
   build: {
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The first route's modules stay with the entry: the song screen's file takes only the rest.
+            { name: 'app', tags: ['$initial'], priority: 2 },
+            { name: songScreenChunk, debugName: 'song-screen', priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

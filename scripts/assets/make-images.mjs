@@ -1,6 +1,8 @@
 // Draws the app's pictures (logo, placeholder, icons, worship backgrounds, login pictures) as SVG and
-// renders them to PNG/JPEG in headless Chromium. Run: node scripts/assets/make-images.mjs
+// renders them to PNG/JPEG in headless Chromium; PNGs are then reduced to a palette by pngquant (a Debian
+// package) when it is installed. Run: node scripts/assets/make-images.mjs
 // The results are committed under public/images/; run again only to change them.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -170,6 +172,23 @@ try {
       omitBackground: !jpeg,
     });
     await page.close();
+    // A palette of 256 colours draws these flat pictures as before, in a quarter of the bytes.
+    if (!jpeg) {
+      const file = path.join(out, picture.name);
+      const quantised = spawnSync('pngquant', [
+        '--quality',
+        '85-98',
+        '--speed',
+        '1',
+        '--strip',
+        '-f',
+        '-o',
+        file,
+        file,
+      ]);
+      if (quantised.error || quantised.status !== 0)
+        console.warn(`${picture.name}: pngquant not run, kept as drawn`);
+    }
     console.log(picture.name);
   }
 } finally {

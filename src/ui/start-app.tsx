@@ -5,6 +5,7 @@ import { Bloc } from '../core/bloc/bloc';
 import { HomepageBloc } from '../core/blocs/homepage/homepage-bloc';
 import { SearchSongBloc } from '../core/blocs/search-song/search-song-bloc';
 import { FetchTopSongsAndThemesAction } from '../core/blocs/search-song/search-song-event';
+import { FetchTopSongsLoading } from '../core/blocs/search-song/search-song-state';
 import { SimpleBlocObserver } from '../core/bloc/simple-bloc-observer';
 import { installPlatform } from '../core/platform';
 import { BrowserDeviceInfo } from '../platform/browser-device';
@@ -23,6 +24,7 @@ import { BlocProvider, BlocRegistry } from './bloc/bloc-react';
 import { installLeaveGuard } from './common/leave-guard';
 import { afterFirstList } from './frame/after-first-list';
 import { MyApp } from './frame/my-app';
+import { tabForPath } from './frame/tab-routes';
 
 /**
  * Switches for tests and demos, read from the first page's query (e.g. "?platform=ios") and kept
@@ -86,10 +88,17 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
   await HomepageBloc.startLoaded;
   performance.mark?.('start-loaded');
   // Home's list is asked for at once (it needs the chosen categories from the store), while the
-  // screens are built behind the loading frame; the home tab finds the request under way.
-  if (GlobalApp.instance.themes === undefined) {
-    registry.get(SearchSongBloc).add(new FetchTopSongsAndThemesAction());
-  }
+  // screens are built behind the loading frame; the home tab finds the request under way. A page
+  // opened by a link (a song) has the line to itself first: the list is asked for once that page
+  // is up and the network quiet, or by the home tab when it is shown before.
+  const askForTopSongs = () => {
+    const search = registry.get(SearchSongBloc);
+    if (GlobalApp.instance.themes === undefined && !(search.state instanceof FetchTopSongsLoading)) {
+      search.add(new FetchTopSongsAndThemesAction());
+    }
+  };
+  if (tabForPath(location.pathname) !== undefined) askForTopSongs();
+  else afterFirstList(askForTopSongs);
   render(
     root,
     <BlocProvider registry={registry}>

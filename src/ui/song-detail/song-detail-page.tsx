@@ -50,7 +50,7 @@ import {
 import type { Song } from '../../core/models/song';
 import type { VornikSongChordLine } from '../../core/models/vornik-song-line';
 import { currentPlatform } from '../../core/platform';
-import { CanvasTextMeasurer, cssFontString } from '../../platform/canvas-measurer';
+import { CanvasTextMeasurer } from '../../platform/canvas-measurer';
 import { shareText } from '../../platform/share';
 import { ScreenWakeLock } from '../../platform/wake-lock';
 import { useBlocState, useScreenBloc } from '../bloc/bloc-react';
@@ -77,14 +77,13 @@ import {
 import { KeySheet } from './key-sheet';
 import { FontSizeWidget, LanguagesWidget, ResourcesWidget } from './song-sheets';
 import type { SongTextStyle } from './song-styles';
+import { loadMissingFaces } from './song-fonts';
 import { installSongStyles } from './style-classes';
 import { columnPlan, fitsInColumns, type ColumnPlan } from '../../core/app/ten-foot';
 import { useBigScreen } from '../frame/use-screen';
 import { GlobalApp } from '../../core/app/global-app';
 
 const APP_BAR_HEIGHT = 56;
-/** Every weight a line may be drawn in: normal, current, dimmed, anchor. */
-const DRAWN_WEIGHTS = [400, 500, 100, 800];
 
 /** The song screen for the route's song number ("1" when the route has none). */
 export function SongDetailPage({ askToPlay = false }: { askToPlay?: boolean }) {
@@ -106,36 +105,6 @@ function messageIcon(icon: MessageIcon, size = 24): ReactNode {
   if (icon === 'error') return <ErrorIcon sx={{ color: 'error.main', fontSize: size }} />;
   if (icon === 'check') return <CheckCircleIcon sx={{ color: 'success.main', fontSize: size }} />;
   return <InfoIcon sx={{ color: '#2196F3', fontSize: size }} />;
-}
-
-/** Characters of a text, each once, as the sample a font load needs (the last text's kept). */
-function sampleOf(text: string): string {
-  if (text !== sampled.text) {
-    sampled.text = text;
-    sampled.sample = [...new Set(text.replace(/\[[^\]]*\]|\s/g, ''))].slice(0, 400).join('');
-  }
-  return sampled.sample;
-}
-const sampled = { text: '', sample: '' };
-
-/**
- * The characters each face (a font without its size) is known to draw with nothing left to load,
- * so that opening another song, or the same one again, checks only the characters it adds.
- */
-const drawnChars = new Map<string, Set<string>>();
-
-function notYetDrawn(face: string, sample: string): string {
-  const known = drawnChars.get(face);
-  if (!known) return sample;
-  let rest = '';
-  for (const char of sample) if (!known.has(char)) rest += char;
-  return rest;
-}
-
-function drawnInFace(face: string, chars: string): void {
-  let known = drawnChars.get(face);
-  if (!known) drawnChars.set(face, (known = new Set()));
-  for (const char of chars) known.add(char);
 }
 
 /** Widths of the box's padding, so the lines' own width is known. */
@@ -229,29 +198,12 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
           if (window.location.pathname === ownPath) setDialog({ kind: 'playSong' });
         });
       },
-      fontsMissing: (styles: readonly SongTextStyle[], text: string) => {
-        if (typeof document === 'undefined' || !document.fonts) return undefined;
-        const sample = sampleOf(text);
-        const loads: Array<{ font: string; face: string; rest: string }> = [];
-        for (const style of styles) {
-          for (const fontWeight of DRAWN_WEIGHTS) {
-            const font = cssFontString({ ...style, fontWeight });
-            // The size plays no part in which face draws a character.
-            const face = cssFontString({ ...style, fontWeight, fontSize: 16, lineHeight: undefined });
-            const rest = notYetDrawn(face, sample);
-            if (rest === '' || awaited.has(`${face}|${rest}`)) continue;
-            if (document.fonts.check(font, rest)) drawnInFace(face, rest);
-            else loads.push({ font, face, rest });
-          }
-        }
-        if (loads.length === 0) return undefined;
-        for (const { face, rest } of loads) awaited.add(`${face}|${rest}`);
-        return Promise.allSettled(loads.map(({ font, rest }) => document.fonts.load(font, rest))).then(() => {
+      fontsMissing: (styles: readonly SongTextStyle[], text: string) =>
+        loadMissingFaces(styles, text, awaited)?.then(() => {
           // Widths kept from the fallback face are the arrived face's no longer.
           const measurer = currentPlatform().measurer;
           if (measurer instanceof CanvasTextMeasurer) measurer.forget();
-        });
-      },
+        }),
     };
   });
 

@@ -1,0 +1,132 @@
+import { cssFontString } from '../../platform/canvas-measurer';
+import type { SongTextStyle } from './song-styles';
+
+// Which of the shipped faces a song's lines need before they are measured. A style names a list of
+// families; the browser draws each character from the first family with a face for it, so only
+// that face is loaded (asking the font set about the whole list would fetch every family's face
+// that covers the character, even those never drawn).
+
+/** Every weight a line may be drawn in: normal, current, dimmed, anchor. */
+const DRAWN_WEIGHTS = [400, 500, 100, 800];
+
+type Ranges = ReadonlyArray<readonly [number, number]>;
+
+/** The code point ranges of a CSS `unicode-range` ("U+0000-00FF, U+0131, U+4??"). */
+export function parseUnicodeRange(range: string): Ranges {
+  const ranges: Array<[number, number]> = [];
+  for (const part of range.split(',')) {
+    const m = /^\s*U\+([0-9A-F?]+)(?:-([0-9A-F]+))?\s*$/i.exec(part);
+    if (!m) continue;
+    if (m[1].includes('?')) {
+      ranges.push([parseInt(m[1].replace(/\?/g, '0'), 16), parseInt(m[1].replace(/\?/g, 'F'), 16)]);
+    } else {
+      const from = parseInt(m[1], 16);
+      ranges.push([from, m[2] ? parseInt(m[2], 16) : from]);
+    }
+  }
+  return ranges;
+}
+
+/** A declared face: its family and the code points it offers. */
+export interface DeclaredFace {
+  family: string;
+  unicodeRange: string;
+}
+
+/**
+ * The characters of `chars` that each declared family of `families` draws: a character goes to the
+ * first family with a face covering it. The search stops at a family with no declared face (a
+ * system font, drawn without loading), so what it would draw is nobody's to load.
+ */
+export function charsByFamily(
+  families: readonly string[],
+  chars: string,
+  faces: Iterable<DeclaredFace>,
+): Map<string, string> {
+  const byFamily = new Map<string, Ranges[]>();
+  for (const face of faces) {
+    const family = face.family.replace(/^["']|["']$/g, '');
+    let list = byFamily.get(family);
+    if (!list) byFamily.set(family, (list = []));
+    list.push(parseUnicodeRange(face.unicodeRange));
+  }
+  const covers = (family: string, code: number) =>
+    byFamily.get(family)?.some((ranges) => ranges.some(([from, to]) => code >= from && code <= to)) ?? false;
+  const result = new Map<string, string>();
+  for (const char of chars) {
+    const code = char.codePointAt(0)!;
+    for (const family of families) {
+      if (!byFamily.has(family)) break;
+      if (!covers(family, code)) continue;
+      result.set(family, (result.get(family) ?? '') + char);
+      break;
+    }
+  }
+  return result;
+}
+
+/** Characters of a text, each once, as the sample a font load needs (the last text's kept). */
+function sampleOf(text: string): string {
+  if (text !== sampled.text) {
+    sampled.text = text;
+    sampled.sample = [...new Set(text.replace(/\[[^\]]*\]|\s/g, ''))].slice(0, 400).join('');
+  }
+  return sampled.sample;
+}
+const sampled = { text: '', sample: '' };
+
+/**
+ * The characters each face (a font without its size) is known to draw with nothing left to load,
+ * so that opening another song, or the same one again, checks only the characters it adds.
+ */
+const drawnChars = new Map<string, Set<string>>();
+
+function notYetDrawn(face: string, sample: string): string {
+  const known = drawnChars.get(face);
+  if (!known) return sample;
+  let rest = '';
+  for (const char of sample) if (!known.has(char)) rest += char;
+  return rest;
+}
+
+function drawnInFace(face: string, chars: string): void {
+  let known = drawnChars.get(face);
+  if (!known) drawnChars.set(face, (known = new Set()));
+  for (const char of chars) known.add(char);
+}
+
+/**
+ * Starts loading the faces the styles need for `text` and not yet loaded; resolves once they are
+ * there, or answers undefined when nothing is missing. `awaited` holds the loads already asked for
+ * by this screen, so that each is waited for once.
+ */
+export function loadMissingFaces(
+  styles: readonly SongTextStyle[],
+  text: string,
+  awaited: Set<string>,
+): Promise<void> | undefined {
+  if (typeof document === 'undefined' || !document.fonts) return undefined;
+  const sample = sampleOf(text);
+  const loads: Array<{ font: string; rest: string }> = [];
+  for (const style of styles) {
+    for (const [family, chars] of charsByFamily(style.fontFamily, sample, document.fonts)) {
+      for (const fontWeight of DRAWN_WEIGHTS) {
+        const own = { ...style, fontFamily: [family], fontWeight };
+        // The size plays no part in which face draws a character.
+        const face = cssFontString({ ...own, fontSize: 16, lineHeight: undefined });
+        const rest = notYetDrawn(face, chars);
+        if (rest === '' || awaited.has(`${face}|${rest}`)) continue;
+        const font = cssFontString(own);
+        if (document.fonts.check(font, rest)) drawnInFace(face, rest);
+        else {
+          awaited.add(`${face}|${rest}`);
+          loads.push({ font, rest });
+        }
+      }
+    }
+  }
+  if (loads.length === 0) return undefined;
+  return Promise.allSettled(loads.map(({ font, rest }) => document.fonts.load(font, rest))).then(
+    () => undefined,
+  );
+}
