@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -16,6 +16,59 @@ import { CloseButton, SheetFrame } from './song-sheets';
 
 const GREEN = '#4CAF50';
 
+const CHOICE_BOX = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+/** One key of the chooser, drawn again only when its own mark changes. */
+const KeyChoice = memo(function KeyChoice(props: {
+  name: string;
+  chosen: boolean;
+  original: boolean;
+  onChoose: (key: string) => void;
+}) {
+  const { name, chosen, original, onChoose } = props;
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <Box sx={CHOICE_BOX}>
+      <ButtonBase
+        role="radio"
+        aria-checked={chosen}
+        aria-description={original ? locText('key_original') : undefined}
+        data-testid="key-button"
+        data-autofocus={chosen ? '' : undefined}
+        data-original={original ? '' : undefined}
+        onClick={() => onChoose(name)}
+        sx={{
+          width: 52,
+          height: 52,
+          borderRadius: '50%',
+          fontSize: 18,
+          fontWeight: 700,
+          bgcolor: chosen ? theme.palette.primary.main : dark ? '#FFFFFF' : 'rgba(0,0,0,0.54)',
+          color: chosen ? theme.palette.primary.contrastText : dark ? '#000000' : '#FFFFFF',
+          outline: original ? `2px solid ${theme.palette.text.primary}` : undefined,
+          outlineOffset: 2,
+          '&.Mui-focusVisible': { bgcolor: GREEN },
+        }}
+      >
+        {name}
+      </ButtonBase>
+      <Typography
+        variant="caption"
+        aria-hidden
+        sx={{ height: 16, lineHeight: '16px', visibility: original ? 'visible' : 'hidden' }}
+      >
+        {locText('key_original')}
+      </Typography>
+    </Box>
+  );
+});
+
 /**
  * The key chooser: the twelve keys of the note table (minor ones for a minor song), the written
  * key marked "original", semitone steps down and up, and this device's capo with its shapes. The
@@ -30,16 +83,18 @@ export function KeySheet(props: {
   close: () => void;
 }) {
   const { bloc, writtenKey, onCapo, close } = props;
-  const theme = useTheme();
   const [selectedKey, setSelectedKey] = useState(props.chosenKey);
   const [capo, setCapo] = useState(props.capo);
-  const lightPrimary = theme.palette.mode === 'dark' ? '#FFFFFF' : 'rgba(0,0,0,0.54)';
   const choose = (key: string) => {
     // The written key's own pitch gives back its own name, so the song is in its own key again.
     const name = choiceName(key, writtenKey);
     bloc.add(new SetChordPressed(name));
     setSelectedKey(name);
   };
+  // The same function for every draw: a tap redraws only the two keys whose mark moved.
+  const chooseNow = useRef(choose);
+  chooseNow.current = choose;
+  const [onChoose] = useState(() => (key: string) => chooseNow.current(key));
   const step = (steps: number) => {
     const next = stepKey(selectedKey, steps, writtenKey) ?? stepKey(writtenKey, steps, writtenKey);
     if (next) choose(next);
@@ -57,56 +112,15 @@ export function KeySheet(props: {
         aria-label={locText('change_chord')}
         sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gridAutoRows: '72px', mt: 1 }}
       >
-        {keyChoices(writtenKey).map((key) => {
-          const chosen = sameKey(key, selectedKey);
-          const original = sameKey(key, writtenKey);
-          return (
-            <Box
-              key={key}
-              sx={{
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <ButtonBase
-                role="radio"
-                aria-checked={chosen}
-                aria-description={original ? locText('key_original') : undefined}
-                data-testid="key-button"
-                data-autofocus={chosen ? '' : undefined}
-                data-original={original ? '' : undefined}
-                onClick={() => choose(key)}
-                sx={{
-                  width: 52,
-                  height: 52,
-                  borderRadius: '50%',
-                  fontSize: 18,
-                  fontWeight: 700,
-                  bgcolor: chosen ? theme.palette.primary.main : lightPrimary,
-                  color: chosen
-                    ? theme.palette.primary.contrastText
-                    : theme.palette.mode !== 'dark'
-                      ? '#FFFFFF'
-                      : '#000000',
-                  outline: original ? `2px solid ${theme.palette.text.primary}` : undefined,
-                  outlineOffset: 2,
-                  '&.Mui-focusVisible': { bgcolor: GREEN },
-                }}
-              >
-                {key}
-              </ButtonBase>
-              <Typography
-                variant="caption"
-                aria-hidden
-                sx={{ height: 16, lineHeight: '16px', visibility: original ? 'visible' : 'hidden' }}
-              >
-                {locText('key_original')}
-              </Typography>
-            </Box>
-          );
-        })}
+        {keyChoices(writtenKey).map((key) => (
+          <KeyChoice
+            key={key}
+            name={key}
+            chosen={sameKey(key, selectedKey)}
+            original={sameKey(key, writtenKey)}
+            onChoose={onChoose}
+          />
+        ))}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1, gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
