@@ -14,7 +14,14 @@ import { Song } from '../models/song';
 import type { LineStorage } from '../models/vornik-song-line';
 import { VornikSongChordLine } from '../models/vornik-song-line';
 import type { TextMeasurer, TextStyle } from '../platform';
-import { _handleLongLine, _processLine, _textWidth, processSong, type ProcessOptions } from './chord-lyrics';
+import {
+  _handleLongLine,
+  _processLine,
+  _textWidth,
+  processSong,
+  sourceRangeOf,
+  type ProcessOptions,
+} from './chord-lyrics';
 import { changeChords } from './transpose';
 
 const L = FIXED_LYRIC_STYLE;
@@ -117,6 +124,46 @@ describe('song text', () => {
     const song = songOf('[G]Amazing [D/F#]grace', 'G', 'A');
     processSong(song, L, C, WIDE_OPEN, true);
     expect(song.lines.map(view)).toEqual(['- | [A]Amazing [E/G#]grace | 0:A 72:E/G# | Amazing grace']);
+  });
+
+  it('prepares only the chosen source lines again, keeping the others, and ends where a whole pass ends', () => {
+    const content = [
+      '0:00:05.0~[G]Amazing grace how [D]sweet the sound',
+      '{Chorus}',
+      '[C]That saved a [G]wretch like me',
+      '{interlude: [G] [C] }',
+      '[Em]I once was lost but now am found',
+    ].join('\n');
+    const song = songOf(content, 'G');
+    processSong(song, L, C, 120, true);
+    const before = song.lines;
+    song.userAdjustedKey = 'A';
+    processSong(song, L, C, 120, true, { onlySources: (n) => n === 2 });
+    expect(sourceRangeOf(song.lines, 0, 1)).toEqual([0, 1]);
+    const third = song.lines.findIndex((line) => line.text.startsWith('[D]That'));
+    // The first source line is wrapped: its display lines are kept as they were.
+    expect(song.lines.slice(0, third)).toEqual(before.slice(0, third));
+    expect(song.lines[0]).toBe(before[0]);
+    const interlude = song.lines.findIndex((line) => line.isInterlude);
+    expect([song.lines[third].chords[0].chordText, song.lines[interlude].lyrics]).toEqual(['D', '[G] [C]']);
+    const near = song.lines.slice(third, third + 2);
+    processSong(song, L, C, 120, true, { onlySources: (n) => n !== 2 });
+    expect(song.lines.slice(third, third + 2)).toEqual(near);
+    expect(song.lines.map(view)).toEqual(
+      processed(
+        content
+          .replace(/\[G\]/g, '[A]')
+          .replace(/\[D\]/g, '[E]')
+          .replace(/\[C\]/g, '[D]')
+          .replace(/\[Em\]/g, '[F#m]'),
+        120,
+      ),
+    );
+
+    // Lines prepared from another text are never kept.
+    song.content = content.replace('Amazing', 'Awesome');
+    processSong(song, L, C, 120, true, { onlySources: () => false });
+    expect(song.lines[0].lyrics).toMatch(/^Awesome/);
   });
 
   it('fails on a malformed time tag and keeps the previous lines', () => {

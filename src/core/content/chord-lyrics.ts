@@ -23,6 +23,12 @@ export interface ProcessOptions {
   measurer?: TextMeasurer;
   /** Only the first this many source lines: a first screenful, shown before the rest is ready. */
   sourceLines?: number;
+  /**
+   * Only the source lines (by 0-based number) for which this answers true are prepared again; the
+   * display lines of the others are kept from the song's last preparing of the same text (a key
+   * change draws the lines on screen first). A source line with nothing to keep is prepared.
+   */
+  onlySources?: (sourceLine: number) => boolean;
 }
 
 export interface IgnoredTimeTag {
@@ -432,6 +438,41 @@ function lowerBound(list: readonly number[], t: number): number {
   return lo;
 }
 
+/** The source line each display line was prepared from, and the text it was part of. */
+const sources = new WeakMap<VornikSongChordLine, { sourceLine: number; content: string }>();
+
+/** The display lines of each source line, from lines prepared from `content`; absent when any was not. */
+function keptLines(
+  lines: readonly VornikSongChordLine[] | undefined,
+  content: string,
+): Map<number, VornikSongChordLine[]> | undefined {
+  if (!lines) return undefined;
+  const bySource = new Map<number, VornikSongChordLine[]>();
+  for (const line of lines) {
+    const source = sources.get(line);
+    if (!source || source.content !== content) return undefined;
+    const list = bySource.get(source.sourceLine);
+    if (list) list.push(line);
+    else bySource.set(source.sourceLine, [line]);
+  }
+  return bySource;
+}
+
+/**
+ * The source lines (by 0-based number, `to` not included) behind the display lines `from` to `to`
+ * (not included) of `lines`, or undefined when they were not prepared by this parser.
+ */
+export function sourceRangeOf(
+  lines: readonly VornikSongChordLine[],
+  from: number,
+  to: number,
+): [number, number] | undefined {
+  const first = lines[from] && sources.get(lines[from]);
+  const last = lines[to - 1] && sources.get(lines[to - 1]);
+  if (!first || !last || to <= from) return undefined;
+  return [first.sourceLine, last.sourceLine + 1];
+}
+
 /** Rebuilds `song.lines` from the song text in the user's key; see `ProcessResult` for lenient mode. */
 export function processSong(
   song: Song,
@@ -446,9 +487,16 @@ export function processSong(
   const splits = new Map<string, LineStorage[]>();
   const ignoredTimeTags: IgnoredTimeTag[] = [];
   const lines: VornikSongChordLine[] = [];
+  const content = song.content ?? '';
+  const kept = options.onlySources ? keptLines(song.lines, content) : undefined;
   const sourceLines = changeChords(song).split('\n');
   const count = Math.min(sourceLines.length, options.sourceLines ?? Infinity);
   for (let n = 0; n < count; n++) {
+    const keep = kept?.get(n);
+    if (keep && !options.onlySources!(n)) {
+      lines.push(...keep);
+      continue;
+    }
     const trimmed = sourceLines[n].trim();
     let line = trimmed;
     let time: number | undefined;
@@ -483,6 +531,7 @@ export function processSong(
         piece.text,
       );
       processLine(display, lyricStyle, chordStyle, widthOf);
+      sources.set(display, { sourceLine: n, content });
       lines.push(display);
       if (!wrapLongLines) display.lyrics = sanitizeLine(display.lyrics);
       display.processMeta();

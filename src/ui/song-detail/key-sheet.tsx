@@ -42,6 +42,8 @@ const KeyChoice = memo(function KeyChoice(props: {
         data-testid="key-button"
         data-autofocus={chosen ? '' : undefined}
         data-original={original ? '' : undefined}
+        // A press shows by colour: a ripple would repaint the sheet and hold back the tap's frame.
+        disableRipple
         onClick={() => onChoose(name)}
         sx={{
           width: 52,
@@ -53,6 +55,7 @@ const KeyChoice = memo(function KeyChoice(props: {
           color: chosen ? theme.palette.primary.contrastText : dark ? '#000000' : '#FFFFFF',
           outline: original ? `2px solid ${theme.palette.text.primary}` : undefined,
           outlineOffset: 2,
+          '&:active': { filter: 'brightness(0.8)' },
           '&.Mui-focusVisible': { bgcolor: GREEN },
         }}
       >

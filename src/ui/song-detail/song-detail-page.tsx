@@ -64,7 +64,7 @@ import { AudioSyncRows } from './audio-sync-rows';
 import { MediaArea, PlaySongDialog } from './media-area';
 import { SaveLyricsDialog, ShareLinkDialog } from './song-dialogs';
 import { SongHeader } from './song-header';
-import { SongLines } from './song-lines';
+import { nearViewport, SongLines } from './song-lines';
 import { PaceBar } from './pace-bar';
 import { AutoScrollButtons, DownloadOverlay, SectionAnchors } from './song-overlays';
 import {
@@ -198,6 +198,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
           if (window.location.pathname === ownPath) setDialog({ kind: 'playSong' });
         });
       },
+      nearLines: () => nearViewport(screenRef.current?.song()?.lines?.length ?? 0),
       fontsMissing: (styles: readonly SongTextStyle[], text: string) =>
         loadMissingFaces(styles, text, awaited)?.then(() => {
           // Widths kept from the fallback face are the arrived face's no longer.

@@ -217,7 +217,7 @@ function firstBelow(count: number, bottomOf: (i: number) => number, y: number): 
  * The groups are searched first, then only the rows of the near groups: a row inside a skipped
  * group would make the browser lay that group out just to answer where the row is.
  */
-function nearViewport(count: number): [number, number] | undefined {
+export function nearViewport(count: number): [number, number] | undefined {
   const scroller = document.querySelector<HTMLElement>('[data-testid="song-page"]');
   const list = document.querySelector<HTMLElement>('[data-testid="song-lines"]');
   if (!scroller || !list || count === 0) return undefined;

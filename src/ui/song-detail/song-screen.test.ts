@@ -83,6 +83,11 @@ class Page implements SongScreenUi {
   fontsMissing() {
     return undefined;
   }
+  /** The rows on screen; none known unless a test says. */
+  near: [number, number] | undefined;
+  nearLines() {
+    return this.near;
+  }
   playQuestions = 0;
   askToPlaySong() {
     this.playQuestions++;
@@ -216,6 +221,30 @@ describe('preparing the lines', () => {
       'A time mark that could not be read was left out: 0:1:2~[C]late',
     ]);
     expect(String(bloc.state)).toBe('SongDetailInitial');
+  });
+
+  it('draws a new key near the viewport first and the rest once that frame is shown', async () => {
+    const text = Array.from({ length: 40 }, (_, i) => `[G]line ${i + 1} [D]on`);
+    fetched(song(text.join('\n')));
+    await platform.clock.advance(50);
+    const chordsOf = (i: number) => bloc.song!.lines[i].chords.map((c) => c.chordText).join(' ');
+    const before = bloc.song!.lines;
+    page.near = [10, 14];
+    bloc.add(new SetChordPressed('A'));
+    expect([chordsOf(9), chordsOf(10), chordsOf(13), chordsOf(14)]).toEqual(['G D', 'A E', 'A E', 'G D']);
+    // The lines elsewhere are the ones drawn before: their rows are not drawn again yet.
+    expect(bloc.song!.lines[0]).toBe(before[0]);
+    const near = bloc.song!.lines[10];
+    await platform.clock.advance(50);
+    expect(new Set(bloc.song!.lines.map((_, i) => chordsOf(i)))).toEqual(new Set(['A E']));
+    expect(bloc.song!.lines[10]).toBe(near);
+    // Another key before the rest came: the rest follows the last key only.
+    page.near = [0, 3];
+    bloc.add(new SetChordPressed('C'));
+    page.near = [30, 33];
+    bloc.add(new SetChordPressed('D'));
+    await platform.clock.advance(50);
+    expect(new Set(bloc.song!.lines.map((_, i) => chordsOf(i)))).toEqual(new Set(['D A']));
   });
 
   it('redraws in the new key and in a new font size at once', () => {

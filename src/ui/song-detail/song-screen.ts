@@ -56,6 +56,7 @@ import { FONT_SIZE_MAX, FONT_SIZE_MIN, isNoteName, resourceAction, songShareText
 import { paceStep, type PlayerChoices } from '../../core/models/player-choices';
 import { playerChoices, playerHeaderLines, playerText, savePlayerChoices } from './player-view';
 import '../../core/content/song-content';
+import { sourceRangeOf } from '../../core/content/chord-lyrics';
 
 // The song screen's state object: its fields, what it does for each state of its machine (the
 // listener's one-time reactions, then the builder's), and the preparing of the lines. It draws
@@ -100,6 +101,8 @@ export interface SongScreenUi {
   fontsMissing(styles: readonly SongTextStyle[], text: string): Promise<void> | undefined;
   /** The "/playSong" question, shown only while this screen is the current page. */
   askToPlaySong(): void;
+  /** The display lines on the screen or near it, by index (`to` not included); undefined when unknown. */
+  nearLines(): [from: number, to: number] | undefined;
 }
 
 /** Source lines prepared before the first frame of a song: more than any screen shows. */
@@ -128,6 +131,8 @@ export class SongScreen implements AutoScrollHost {
   /** This device's capo, pace and number view; absent until read. */
   choices: PlayerChoices | undefined;
   private lastLayout: string | undefined;
+  /** The rest of the lines, prepared after the lines near the viewport were drawn (a key change). */
+  private rest: { cancel(): void } | undefined;
   private reported = new WeakSet<Song>();
   private disposed = false;
 
@@ -252,10 +257,18 @@ export class SongScreen implements AutoScrollHost {
    * Rebuilds the song's display lines for the width the lines have, in the styles that draw them;
    * given `firstLines`, only those of the song's first source lines (`linesPartial` then tells).
    */
-  _processChordLyrics(plain = false, firstLines?: number): void {
+  _processChordLyrics(
+    plain = false,
+    firstLines?: number,
+    onlySources?: (sourceLine: number) => boolean,
+  ): void {
     if (this.disposed) return;
     const song = this.song();
     if (!song || song.content === undefined) return;
+    // Whatever is prepared now is prepared in the current settings: a rest still to come would
+    // only repeat it (or, for another song, prepare lines it does not show).
+    this.rest?.cancel();
+    this.rest = undefined;
     this.linesPartial =
       firstLines !== undefined && song.content.split('\n', firstLines + 1).length > firstLines;
     // Lines prepared again (a resize, a font size, the media) keep the times set in the editor.
@@ -279,6 +292,7 @@ export class SongScreen implements AutoScrollHost {
         lenient: true,
         measurer: this.measurer,
         sourceLines: this.linesPartial ? firstLines : undefined,
+        onlySources,
       });
     try {
       if (!keyReadable) song.userAdjustedKey = key;
@@ -316,6 +330,33 @@ export class SongScreen implements AutoScrollHost {
     void waiting?.then(() => {
       if (this.song() !== song || this.disposed) return;
       this._processChordLyrics();
+      this.refresh();
+    });
+  }
+
+  /**
+   * Prepares the lines near the viewport in the new key for the frame of the tap, and the rest
+   * once that frame is on the screen. A key change moves no line (wrapping follows the lyrics), so
+   * the lines elsewhere keep their places meanwhile and are redrawn when their turn comes.
+   */
+  private _processNearFirst(): void {
+    const song = this.song();
+    // In columns every line is drawn at once; the editor's rows are drawn from the lines as written.
+    const inColumns = this.ui.layout().lineMargin !== undefined;
+    const near = inColumns || this.audioSyncMode || this.linesPartial ? undefined : this.ui.nearLines();
+    const sources = song?.lines && near ? sourceRangeOf(song.lines, near[0], near[1]) : undefined;
+    if (!song || !sources) {
+      this._processChordLyrics();
+      return;
+    }
+    const [from, to] = sources;
+    this._processChordLyrics(false, undefined, (n) => n >= from && n < to);
+    let cancelled = false;
+    const rest = { cancel: () => void (cancelled = true) };
+    this.rest = rest;
+    afterShown(this.clock, () => {
+      if (cancelled || this.disposed || this.song() !== song) return;
+      this._processChordLyrics(false, undefined, (n) => n < from || n >= to);
       this.refresh();
     });
   }
@@ -491,7 +532,7 @@ export class SongScreen implements AutoScrollHost {
     if (state instanceof AudioDownloading) {
       this.downloadOverlays = [...this.downloadOverlays, state.progress];
     } else if (state instanceof SetChangeChord) {
-      this._processChordLyrics();
+      this._processNearFirst();
     } else if (state instanceof AudioSyncSaved) {
       this.audioSyncMode = false;
       this.sync.settled();
