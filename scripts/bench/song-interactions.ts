@@ -63,7 +63,11 @@ async function keyChanges(page: Page): Promise<number[]> {
   await observeInteractions(page);
   const names = ['A', 'B', 'C', 'D', 'E', 'F', 'G'];
   for (let i = 0; i < STEPS; i++) {
-    await keys.filter({ hasText: new RegExp(`^${names[i % names.length]}$`) }).click();
+    // A tap of the mouse where the key is: a locator's click also runs a hit-target check of its
+    // own in the page, inside the interaction it measures.
+    const box = await keys.filter({ hasText: new RegExp(`^${names[i % names.length]}$`) }).boundingBox();
+    if (!box) throw new Error('key button not on screen');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(120);
   }
   const durations = await takeInteractions(page, STEPS);

@@ -72,6 +72,52 @@ const KeyChoice = memo(function KeyChoice(props: {
   );
 });
 
+const KeyStep = memo(function KeyStep(props: { steps: -1 | 1; onStep: (steps: number) => void }) {
+  const down = props.steps < 0;
+  return (
+    <IconButton
+      aria-label={locText(down ? 'semitone_down' : 'semitone_up')}
+      data-testid={down ? 'key-step-down' : 'key-step-up'}
+      onClick={() => props.onStep(props.steps)}
+    >
+      {down ? <ChevronLeftIcon /> : <ChevronRightIcon />}
+    </IconButton>
+  );
+});
+
+/** This device's capo for the song, a fret down or up. */
+const CapoControls = memo(function CapoControls(props: { capo: number; onMove: (capo: number) => void }) {
+  const { capo, onMove } = props;
+  return (
+    <Box role="group" aria-label={locText('capo')} sx={{ display: 'flex', alignItems: 'center' }}>
+      <Typography sx={{ mr: 0.5 }}>{locText('capo')}</Typography>
+      <IconButton
+        aria-label={locText('capo_down')}
+        data-testid="capo-down"
+        disabled={capo <= 0}
+        onClick={() => onMove(capo - 1)}
+      >
+        <RemoveIcon />
+      </IconButton>
+      <Typography
+        data-testid="capo-value"
+        aria-live="polite"
+        sx={{ minWidth: 24, textAlign: 'center', fontWeight: 700 }}
+      >
+        {capo}
+      </Typography>
+      <IconButton
+        aria-label={locText('capo_up')}
+        data-testid="capo-up"
+        disabled={capo >= CAPO_MAX}
+        onClick={() => onMove(capo + 1)}
+      >
+        <AddIcon />
+      </IconButton>
+    </Box>
+  );
+});
+
 /**
  * The key chooser: the twelve keys of the note table (minor ones for a minor song), the written
  * key marked "original", semitone steps down and up, and this device's capo with its shapes. The
@@ -94,10 +140,6 @@ export function KeySheet(props: {
     bloc.add(new SetChordPressed(name));
     setSelectedKey(name);
   };
-  // The same function for every draw: a tap redraws only the two keys whose mark moved.
-  const chooseNow = useRef(choose);
-  chooseNow.current = choose;
-  const [onChoose] = useState(() => (key: string) => chooseNow.current(key));
   const step = (steps: number) => {
     const next = stepKey(selectedKey, steps, writtenKey) ?? stepKey(writtenKey, steps, writtenKey);
     if (next) choose(next);
@@ -107,6 +149,14 @@ export function KeySheet(props: {
     setCapo(next);
     onCapo(next);
   };
+  // The same functions for every draw: a tap redraws only the parts that show what it changed.
+  const now = useRef({ choose, step, moveCapo });
+  now.current = { choose, step, moveCapo };
+  const [actions] = useState(() => ({
+    choose: (key: string) => now.current.choose(key),
+    step: (steps: number) => now.current.step(steps),
+    moveCapo: (next: number) => now.current.moveCapo(next),
+  }));
   const shapes = capo > 0 ? shapesKey(selectedKey, capo) : undefined;
   return (
     <SheetFrame title="change_chord">
@@ -121,52 +171,19 @@ export function KeySheet(props: {
             name={key}
             chosen={sameKey(key, selectedKey)}
             original={sameKey(key, writtenKey)}
-            onChoose={onChoose}
+            onChoose={actions.choose}
           />
         ))}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1, gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <IconButton
-            aria-label={locText('semitone_down')}
-            data-testid="key-step-down"
-            onClick={() => step(-1)}
-          >
-            <ChevronLeftIcon />
-          </IconButton>
+          <KeyStep steps={-1} onStep={actions.step} />
           <Typography aria-hidden sx={{ minWidth: 36, textAlign: 'center', fontWeight: 700 }}>
             {selectedKey}
           </Typography>
-          <IconButton aria-label={locText('semitone_up')} data-testid="key-step-up" onClick={() => step(1)}>
-            <ChevronRightIcon />
-          </IconButton>
+          <KeyStep steps={1} onStep={actions.step} />
         </Box>
-        <Box role="group" aria-label={locText('capo')} sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography sx={{ mr: 0.5 }}>{locText('capo')}</Typography>
-          <IconButton
-            aria-label={locText('capo_down')}
-            data-testid="capo-down"
-            disabled={capo <= 0}
-            onClick={() => moveCapo(capo - 1)}
-          >
-            <RemoveIcon />
-          </IconButton>
-          <Typography
-            data-testid="capo-value"
-            aria-live="polite"
-            sx={{ minWidth: 24, textAlign: 'center', fontWeight: 700 }}
-          >
-            {capo}
-          </Typography>
-          <IconButton
-            aria-label={locText('capo_up')}
-            data-testid="capo-up"
-            disabled={capo >= CAPO_MAX}
-            onClick={() => moveCapo(capo + 1)}
-          >
-            <AddIcon />
-          </IconButton>
-        </Box>
+        <CapoControls capo={capo} onMove={actions.moveCapo} />
       </Box>
       <Typography
         variant="body2"

@@ -224,7 +224,7 @@ describe('preparing the lines', () => {
   });
 
   it('draws a new key near the viewport first and the rest once that frame is shown', async () => {
-    const text = Array.from({ length: 40 }, (_, i) => `[G]line ${i + 1} [D]on`);
+    const text = Array.from({ length: 40 }, (_, i) => `[G]line ${i + 1} [D]on and on and on and on`);
     fetched(song(text.join('\n')));
     await platform.clock.advance(50);
     const chordsOf = (i: number) => bloc.song!.lines[i].chords.map((c) => c.chordText).join(' ');
@@ -245,6 +245,20 @@ describe('preparing the lines', () => {
     bloc.add(new SetChordPressed('D'));
     await platform.clock.advance(50);
     expect(new Set(bloc.song!.lines.map((_, i) => chordsOf(i)))).toEqual(new Set(['D A']));
+
+    // A font size wraps the lines anew (here the fixed measurer's widths do not follow the size,
+    // so narrower lines stand for it): near the viewport first, in the end as a whole pass would.
+    page.near = [0, 4];
+    page.linesWidth = 200;
+    screen.setFontSize(33);
+    const view = () =>
+      bloc.song!.lines.map((line) => `${line.text}|${line.chords.map((c) => c.leadingSpace)}`);
+    const drawnFirst = bloc.song!.lines.length;
+    await platform.clock.advance(50);
+    const stepwise = view();
+    expect(stepwise.length).toBeGreaterThan(drawnFirst);
+    screen._processChordLyrics();
+    expect(stepwise).toEqual(view());
   });
 
   it('redraws in the new key and in a new font size at once', () => {

@@ -335,9 +335,9 @@ export class SongScreen implements AutoScrollHost {
   }
 
   /**
-   * Prepares the lines near the viewport in the new key for the frame of the tap, and the rest
-   * once that frame is on the screen. A key change moves no line (wrapping follows the lyrics), so
-   * the lines elsewhere keep their places meanwhile and are redrawn when their turn comes.
+   * Prepares the lines near the viewport for the frame of the tap (a new key, a font size), and
+   * the rest once that frame is on the screen. The lines elsewhere are still the ones drawn before,
+   * off the screen, and are redrawn as their turn comes.
    */
   private _processNearFirst(): void {
     const song = this.song();
@@ -382,7 +382,7 @@ export class SongScreen implements AutoScrollHost {
   setFontSize(value: number): void {
     this.bloc.add(new SetFontSizePressed(value));
     this.fontSize = value;
-    this._processChordLyrics();
+    this._processNearFirst();
     this.refresh();
   }
 

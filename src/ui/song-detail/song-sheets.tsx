@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -36,7 +36,7 @@ export function SheetFrame({
   );
 }
 
-export function CloseButton({ close }: { close: () => void }) {
+export const CloseButton = memo(function CloseButton({ close }: { close: () => void }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
       <IconButton aria-label={locText('close')} data-testid="sheet-done" onClick={close}>
@@ -44,7 +44,7 @@ export function CloseButton({ close }: { close: () => void }) {
       </IconButton>
     </Box>
   );
-}
+});
 
 /** The font-size slider, 16 to 33 in 18 steps; every move redraws the song in the new size. */
 export function FontSizeWidget(props: {
