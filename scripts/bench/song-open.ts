@@ -87,7 +87,11 @@ async function tapToChords(page: Page): Promise<Timing> {
       when(() => document.querySelectorAll('[data-song-line]').length >= 200),
     ]);
   });
-  await page.getByTestId('song-tile').first().click();
+  // A tap of the mouse where the tile is: a locator's click also runs a hit-target check of its own
+  // in the page, inside the time measured.
+  const box = await page.getByTestId('song-tile').first().boundingBox();
+  if (!box) throw new Error('no song tile on screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(async () => {
     const w = window as unknown as {
       tapAt?: number;

@@ -27,6 +27,9 @@ export function parseUnicodeRange(range: string): Ranges {
   return ranges;
 }
 
+/** The ranges of each face seen, read once. */
+const parsed = new WeakMap<DeclaredFace, Ranges>();
+
 /** A declared face: its family and the code points it offers. */
 export interface DeclaredFace {
   family: string;
@@ -48,7 +51,9 @@ export function charsByFamily(
     const family = face.family.replace(/^["']|["']$/g, '');
     let list = byFamily.get(family);
     if (!list) byFamily.set(family, (list = []));
-    list.push(parseUnicodeRange(face.unicodeRange));
+    let ranges = parsed.get(face);
+    if (!ranges) parsed.set(face, (ranges = parseUnicodeRange(face.unicodeRange)));
+    list.push(ranges);
   }
   const covers = (family: string, code: number) =>
     byFamily.get(family)?.some((ranges) => ranges.some(([from, to]) => code >= from && code <= to)) ?? false;
@@ -95,6 +100,18 @@ function drawnInFace(face: string, chars: string): void {
   for (const char of chars) known.add(char);
 }
 
+/** The last split of a sample by family for each family list (a song is prepared many times). */
+const splits = new Map<string, { sample: string; faces: number; byFamily: Map<string, string> }>();
+
+function familiesOfSample(families: readonly string[], sample: string): Map<string, string> {
+  const key = families.join(',');
+  const last = splits.get(key);
+  if (last && last.sample === sample && last.faces === document.fonts.size) return last.byFamily;
+  const byFamily = charsByFamily(families, sample, document.fonts);
+  splits.set(key, { sample, faces: document.fonts.size, byFamily });
+  return byFamily;
+}
+
 /**
  * Starts loading the faces the styles need for `text` and not yet loaded; resolves once they are
  * there, or answers undefined when nothing is missing. `awaited` holds the loads already asked for
@@ -109,7 +126,7 @@ export function loadMissingFaces(
   const sample = sampleOf(text);
   const loads: Array<{ font: string; rest: string }> = [];
   for (const style of styles) {
-    for (const [family, chars] of charsByFamily(style.fontFamily, sample, document.fonts)) {
+    for (const [family, chars] of familiesOfSample(style.fontFamily, sample)) {
       for (const fontWeight of DRAWN_WEIGHTS) {
         const own = { ...style, fontFamily: [family], fontWeight };
         // The size plays no part in which face draws a character.

@@ -105,6 +105,12 @@ export interface SongScreenUi {
   nearLines(): [from: number, to: number] | undefined;
 }
 
+/** A song screen has prepared a song in this run: its code paths have run for real. */
+let preparedOnce = false;
+export function songPreparedThisRun(): boolean {
+  return preparedOnce;
+}
+
 /** Source lines prepared before the first frame of a song: more than any screen shows. */
 const FIRST_SOURCE_LINES = 30;
 
@@ -301,6 +307,7 @@ export class SongScreen implements AutoScrollHost {
         song.userAdjustedKey = key;
       }
       const result = process();
+      preparedOnce = true;
       for (const ignored of result.ignoredTimeTags)
         notices.push(`${locText('line_ignored')}: ${ignored.rawLine}`);
     } catch (error) {

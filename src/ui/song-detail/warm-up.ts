@@ -4,6 +4,7 @@ import { currentPlatform } from '../../core/platform';
 import '../../core/content/song-content';
 import { DEFAULT_FONT_SIZE, getCorrectTextStyle } from './song-styles';
 import { chordsAsDrawn } from './drawn-chords';
+import { songPreparedThisRun } from './song-screen';
 
 // The first song a user opens is the first run of the deciphering, the parser and the measuring:
 // the script engine runs code slowly until it has run it a while (at a slowed CPU the first song
@@ -48,7 +49,8 @@ export function warmUpSongScreen(): void {
     });
   }
   const next = () => {
-    const step = steps.shift();
+    // A real song came first (a link to it, or a tap before the device was idle): nothing to gain.
+    const step = songPreparedThisRun() ? undefined : steps.shift();
     if (!step) return;
     try {
       step();
