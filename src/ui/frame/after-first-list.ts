@@ -23,6 +23,11 @@ export function markFrameUncovered(): void {
   uncovered = undefined;
 }
 
+/** Resolves once the loading frame is gone (at once after that). */
+export function whenFrameUncovered(): Promise<void> {
+  return frameUncovered;
+}
+
 function networkQuiet(): Promise<void> {
   return new Promise((resolve) => {
     let timer = window.setTimeout(done, QUIET_MS);

@@ -1,4 +1,5 @@
 import { cssFontString } from '../../platform/canvas-measurer';
+import { whenFrameUncovered } from '../frame/after-first-list';
 import type { SongTextStyle } from './song-styles';
 
 // Which of the shipped faces a song's lines need before they are measured. A style names a list of
@@ -8,6 +9,8 @@ import type { SongTextStyle } from './song-styles';
 
 /** Every weight a line may be drawn in: normal, current, dimmed, anchor. */
 const DRAWN_WEIGHTS = [400, 500, 100, 800];
+/** Weights only a followed line uses (current, dimmed): not needed for the page's first frame. */
+const FOLLOWING_WEIGHTS = new Set([500, 100]);
 
 type Ranges = ReadonlyArray<readonly [number, number]>;
 
@@ -100,6 +103,19 @@ function drawnInFace(face: string, chars: string): void {
   for (const char of chars) known.add(char);
 }
 
+/** Idle time after the next frame is drawn. */
+function idle(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(() => resolve(), { timeout: 1000 })
+          : setTimeout(resolve, 50),
+      ),
+    ),
+  );
+}
+
 /** The last split of a sample by family for each family list (a song is prepared many times). */
 const splits = new Map<string, { sample: string; faces: number; byFamily: Map<string, string> }>();
 
@@ -124,7 +140,7 @@ export function loadMissingFaces(
 ): Promise<void> | undefined {
   if (typeof document === 'undefined' || !document.fonts) return undefined;
   const sample = sampleOf(text);
-  const loads: Array<{ font: string; rest: string }> = [];
+  const loads: Array<{ font: string; rest: string; later: boolean }> = [];
   for (const style of styles) {
     for (const [family, chars] of familiesOfSample(style.fontFamily, sample)) {
       for (const fontWeight of DRAWN_WEIGHTS) {
@@ -137,13 +153,21 @@ export function loadMissingFaces(
         if (document.fonts.check(font, rest)) drawnInFace(face, rest);
         else {
           awaited.add(`${face}|${rest}`);
-          loads.push({ font, rest });
+          loads.push({ font, rest, later: FOLLOWING_WEIGHTS.has(fontWeight) });
         }
       }
     }
   }
   if (loads.length === 0) return undefined;
-  return Promise.allSettled(loads.map(({ font, rest }) => document.fonts.load(font, rest))).then(
-    () => undefined,
-  );
+  const load = (list: typeof loads) =>
+    Promise.allSettled(list.map(({ font, rest }) => document.fonts.load(font, rest)));
+  // Opened by a link, the page is still under the loading frame: the faces of followed lines wait
+  // until it is gone and its first frame drawn, so that they do not share the line with what that
+  // frame needs.
+  return Promise.all([
+    load(loads.filter((l) => !l.later)),
+    whenFrameUncovered()
+      .then(idle)
+      .then(() => load(loads.filter((l) => l.later))),
+  ]).then(() => undefined);
 }
