@@ -1,4 +1,13 @@
-import { memo, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { BrowserRouter, Navigate, Outlet, Route, Routes, useLocation, useNavigate } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -255,7 +264,7 @@ export function MyApp() {
     void import('../fonts')
       .then((m) => m.interfaceFontsReady())
       .catch((error: unknown) => console.warn('fonts not loaded', error))
-      .then(() => live && setFontsLoaded(true));
+      .then(() => live && startTransition(() => setFontsLoaded(true)));
     return () => {
       live = false;
     };
@@ -265,7 +274,9 @@ export function MyApp() {
     let live = true;
     homepage.add(new PerformInitAction());
     registerAccountObjects();
-    void HomepageBloc.startLoaded?.then(() => live && setLoaded(true));
+    // The screens are built behind the loading frame in slices that leave the page free between
+    // them (a transition yields to the browser), not in one long task.
+    void HomepageBloc.startLoaded?.then(() => live && startTransition(() => setLoaded(true)));
     return () => {
       live = false;
     };
