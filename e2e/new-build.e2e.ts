@@ -1,10 +1,10 @@
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { untilSongs } from './support/app-state';
 import { startAppServer } from './support/app-server';
@@ -93,13 +93,27 @@ const reloadToast = (page: Page) =>
   page.getByTestId('toast').filter({ hasText: 'A new version of the app is ready.' });
 const lookAgain = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
-async function version(context: BrowserContext): Promise<string | null> {
-  const page = await context.newPage();
-  await page.goto(`${server.url}/settings`);
-  const text = await page.getByTestId('app-version').textContent({ timeout: 15_000 });
-  await page.close();
-  return text;
+/** The version of the build whose page starts `script`. */
+function versionOf(script: string | null | undefined): string | undefined {
+  const entry = (dir: string) =>
+    /src="([^"]+\.js)"/.exec(readFileSync(path.join(dir, 'index.html'), 'utf8'))?.[1];
+  if (script === entry(current)) return '1.1.0';
+  if (script === entry(next)) return NEXT_VERSION;
+  return undefined;
 }
+
+/** The build the page runs. */
+const runningVersion = async (page: Page) =>
+  versionOf(await page.evaluate(() => document.querySelector('script[src]')?.getAttribute('src')));
+
+/**
+ * The build a new page of this origin gets now. Asked from a running page rather than by opening a
+ * tab: a tab opened and closed at once has been seen to leave Chromium's next update check hanging.
+ */
+const servedVersion = async (page: Page) =>
+  versionOf(
+    /src="([^"]+\.js)"/.exec(await page.evaluate(() => fetch('/').then((answer) => answer.text())))?.[1],
+  );
 
 it('offers a newer build with a reload toast, reloads no open song by itself, and "reload" brings it', async () => {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
@@ -110,7 +124,7 @@ it('offers a newer build with a reload toast, reloads no open song by itself, an
   await page.getByTestId('song-tile').first().click();
   await page.getByTestId('song-lines').first().waitFor({ timeout: 15_000 });
   const songPath = new URL(page.url()).pathname;
-  expect(await version(context)).toBe('1.1.0');
+  expect(await runningVersion(page)).toBe('1.1.0');
   await mark(page);
 
   await settle(page);
@@ -124,7 +138,9 @@ it('offers a newer build with a reload toast, reloads no open song by itself, an
   expect(await isMarked(page)).toBe(true);
   expect(new URL(page.url()).pathname).toBe(songPath);
   expect(await page.getByTestId('song-lines').first().isVisible()).toBe(true);
-  expect(await version(context)).toBe('1.1.0');
+  expect(await runningVersion(page)).toBe('1.1.0');
+  // The newer worker waits: a page opened now still gets the build the tabs run.
+  expect(await servedVersion(page)).toBe('1.1.0');
 
   // Back on the home screen it says so again, and "reload" brings the new build.
   await page.goBack();
@@ -132,7 +148,7 @@ it('offers a newer build with a reload toast, reloads no open song by itself, an
   await reloadToast(page).getByRole('button').click();
   await untilReloaded(page);
   await untilSongs(page);
-  expect(await version(context)).toBe(NEXT_VERSION);
+  expect(await runningVersion(page)).toBe(NEXT_VERSION);
   await context.close();
 }, 90_000);
 
@@ -145,24 +161,26 @@ it('leaves a tab with a song open running when another tab chooses "reload", and
   const song = await context.newPage();
   await song.goto(`${server.url}/song/2`);
   await song.getByTestId('song-lines').first().waitFor({ timeout: 15_000 });
-  expect(await version(context)).toBe('1.1.0');
+  expect(await runningVersion(song)).toBe('1.1.0');
   await Promise.all([mark(home), mark(song)]);
 
   await settle(home);
   swapBuild();
   await lookAgain(home);
   await reloadToast(home).waitFor({ timeout: 20_000 });
+  // The song tab is told again once the other tab's choice has taken over, and keeps its song. The
+  // toast comes while the home tab is still reloading and lasts 5 s: it is watched for from now.
+  const told = reloadToast(song).waitFor({ timeout: 30_000 });
   await reloadToast(home).getByRole('button').click();
-  await untilReloaded(home);
-
-  // The song tab is told again once the other tab's choice has taken over, and keeps its song.
-  await reloadToast(song).waitFor({ timeout: 10_000 });
+  await told;
   await song.waitForTimeout(1000);
   expect(await isMarked(song)).toBe(true);
   expect(new URL(song.url()).pathname).toBe('/song/2');
   await reloadToast(song).getByRole('button').click();
   await untilReloaded(song);
+  await untilReloaded(home);
   await song.getByTestId('song-lines').first().waitFor({ timeout: 15_000 });
-  expect(await version(context)).toBe(NEXT_VERSION);
+  expect(await runningVersion(song)).toBe(NEXT_VERSION);
+  expect(await runningVersion(home)).toBe(NEXT_VERSION);
   await context.close();
 }, 90_000);

@@ -38,6 +38,9 @@ function testSwitch(name: string): string | null {
 
 /** The start-up sequence: platform and settings, package information, observer, machines, frame. */
 export async function startApp(root: HTMLElement, render: (root: HTMLElement, app: ReactNode) => void) {
+  // The worker that served this page: the update watch starts later and must still see a newer one
+  // that another tab let take over in between.
+  const servedBy = 'serviceWorker' in navigator ? navigator.serviceWorker.controller : null;
   const env = import.meta.env;
   configure({
     serviceHost: env.VITE_SERVICE_HOST || location.origin,
@@ -109,7 +112,7 @@ export async function startApp(root: HTMLElement, render: (root: HTMLElement, ap
   afterFirstList(
     () =>
       void import('./update/app-update')
-        .then((m) => m.watchForNewBuild())
+        .then((m) => m.watchForNewBuild(servedBy))
         .catch((error: unknown) => console.debug('update watch not started', String(error))),
   );
 }

@@ -10,8 +10,9 @@ export const NEW_BUILD_CHECK_MS = 60 * 60 * 1000;
 /**
  * Registers the service worker and offers a newer build with a toast and "reload". Nothing
  * reloads by itself: a song or a presentation on screen stays as it is until the user chooses.
+ * `servedBy` is the worker that controlled the page when it started.
  */
-export function watchForNewBuild(): void {
+export function watchForNewBuild(servedBy: ServiceWorker | null): void {
   if (!('serviceWorker' in navigator)) return;
   const clock = currentPlatform().clock;
   const workers = navigator.serviceWorker;
@@ -42,7 +43,12 @@ export function watchForNewBuild(): void {
     else window.location.reload();
   };
 
-  const hadController = Boolean(workers.controller);
+  const hadController = Boolean(servedBy);
+  const takenOver = () => {
+    // Another tab chose "reload": this page keeps running what it shows, and says so again.
+    waiting = true;
+    offer(true);
+  };
   workers.addEventListener('controllerchange', () => {
     // The very first worker taking over an open page is no new build.
     if (!hadController && !waiting) return;
@@ -50,10 +56,10 @@ export function watchForNewBuild(): void {
       window.location.reload();
       return;
     }
-    // Another tab chose "reload": this page keeps running what it shows, and says so again.
-    waiting = true;
-    offer(true);
+    takenOver();
   });
+  // A newer worker took over before this watch began.
+  if (servedBy && workers.controller && workers.controller !== servedBy) takenOver();
 
   registerSW({
     immediate: true,
