@@ -153,15 +153,17 @@ describe('themes and songs', () => {
     const id = await tile.getAttribute('data-song-id');
     await tile.click();
     await page.waitForURL(`**/song/${id}`);
+    // Home keeps its search text in its address ("?q="), written once it is shown again.
+    const atHome = (url: URL) => url.pathname === '/';
     await page.goBack();
-    await page.waitForURL(server.url + '/');
+    await page.waitForURL(atHome);
     expect(await field(page).inputValue()).toBe('Amazing Grace');
 
     await tile.focus();
     await page.keyboard.press('Enter');
     await page.waitForURL(`**/song/${id}`);
     await page.goBack();
-    await page.waitForURL(server.url + '/');
+    await page.waitForURL(atHome);
     await tile.waitFor();
     await context.close();
   });
