@@ -34,11 +34,14 @@ export interface Bench {
   close(): Promise<void>;
 }
 
+/** The build measured: `dist`, or another (an unminified build, for readable profiles) in BENCH_APP_DIR. */
+const APP_DIR = process.env.BENCH_APP_DIR ? resolve(process.env.BENCH_APP_DIR) : join(REPO, 'dist');
+
 export async function startBench(): Promise<Bench> {
-  if (!existsSync(join(REPO, 'dist', 'index.html'))) throw new Error('Build the app first: npx vite build');
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('Build the app first: npx vite build');
   const [service, browser] = await Promise.all([
     startReferenceService({
-      appDir: join(REPO, 'dist'),
+      appDir: APP_DIR,
       catalogue: { ...SEED_CATALOGUE, songs: [...SEED_CATALOGUE.songs, BENCH_SONG] },
     }),
     launchBrowser(),

@@ -127,6 +127,12 @@ export function SpatialNavigationHost() {
     };
     window.addEventListener('keydown', onKey, true);
     window.addEventListener('pointerdown', onKey, true);
+    let timer: number | undefined;
+    // Looked at just after each frame, where the page is laid out already: looking inside the
+    // frame would lay out a page still being drawn once more before it is painted.
+    const afterNextFrame = () => {
+      frame = requestAnimationFrame(() => (timer = window.setTimeout(settle, 0)));
+    };
     const settle = () => {
       const elapsed = performance.now() - started;
       if (pressed || elapsed > SETTLE_MS) return;
@@ -138,11 +144,12 @@ export function SpatialNavigationHost() {
         const first = markedControl() ?? (elapsed > UNMARKED_MS ? firstUsefulControl() : undefined);
         if (first && focusOn(first)) return;
       }
-      frame = requestAnimationFrame(settle);
+      afterNextFrame();
     };
-    frame = requestAnimationFrame(settle);
+    afterNextFrame();
     return () => {
       cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('pointerdown', onKey, true);
     };

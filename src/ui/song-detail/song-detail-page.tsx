@@ -113,6 +113,17 @@ function innerWidth(element: HTMLElement): number {
   return element.clientWidth - parseFloat(style.paddingLeft || '0') - parseFloat(style.paddingRight || '0');
 }
 
+/**
+ * The content width the last song page measured, by window size. A song that comes before its page
+ * is first laid out (a stored copy read quickly) is prepared for it: prepared for the window's width,
+ * its lines would be prepared again for the width without the scrollbar before they are seen.
+ */
+let measuredWidth: { window: string; width: number } | undefined;
+const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
+function rememberWidth(width: number): void {
+  measuredWidth = { window: windowSize(), width };
+}
+
 function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: boolean }) {
   const theme = useTheme();
   const navigate = useNavigate();
@@ -147,8 +158,10 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   // it reads the latest theme and navigation through refs.
   const leaveFor = useRef((leave: () => void) => leave());
   const firstWidth = () => {
-    if (!content.current) return window.innerWidth;
+    if (!content.current)
+      return measuredWidth?.window === windowSize() ? measuredWidth.width : window.innerWidth;
     contentWidth.current = linesWidth.current = innerWidth(content.current);
+    rememberWidth(linesWidth.current);
     return linesWidth.current;
   };
   const [ui] = useState((): SongScreenUi => {
@@ -321,6 +334,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
       const entry = entries.findLast((seen) => seen.target === box);
       if (!entry) return;
       contentWidth.current = linesWidth.current = entry.contentRect.width;
+      rememberWidth(entry.contentRect.width);
       const view = scroller.current;
       if (view) setScrollbar(view.offsetWidth - view.clientWidth);
       replanRef.current();

@@ -210,6 +210,10 @@ describe('preparing the lines', () => {
       30,
       'line 30',
     ]);
+    // The page's width, known once it is laid out, wraps the first lines again, and only those.
+    page.linesWidth = 360;
+    screen.layoutChanged();
+    expect([screen.linesPartial, bloc.song!.lines.length]).toEqual([true, 30]);
     expect(page.messages).toEqual([]);
     await platform.clock.advance(50);
     expect([screen.linesPartial, bloc.song!.lines.length, bloc.song!.lines[50].lyrics]).toEqual([

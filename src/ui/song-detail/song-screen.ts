@@ -374,7 +374,8 @@ export class SongScreen implements AutoScrollHost {
     if (this.lastLayout === undefined) return;
     const key = layoutKey(this.ui.layout());
     if (key === this.lastLayout) return;
-    this._processChordLyrics();
+    // A first screenful stays a first screenful: the whole song follows once it is shown.
+    this._processChordLyrics(false, this.linesPartial ? FIRST_SOURCE_LINES : undefined);
     this.refresh();
   }
 
