@@ -1,3 +1,5 @@
+import { whenIdle } from '../common/when-idle';
+
 // Later screens' code is fetched once home's first list is on screen and the network has gone
 // quiet, so that on a slow line it does not compete with the top-songs request or the first paint.
 
@@ -54,8 +56,7 @@ export function afterFirstList(load: () => void): () => void {
     .then(networkQuiet)
     .then(() => {
       if (cancelled) return;
-      const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 50));
-      idle(() => !cancelled && load());
+      whenIdle(() => !cancelled && load());
     });
   return () => {
     cancelled = true;

@@ -120,9 +120,6 @@ function innerWidth(element: HTMLElement): number {
  */
 let measuredWidth: { window: string; width: number } | undefined;
 const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
-function rememberWidth(width: number): void {
-  measuredWidth = { window: windowSize(), width };
-}
 
 function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: boolean }) {
   const theme = useTheme();
@@ -157,12 +154,16 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   // The browser behind the state object: routes, messages, sheets, dialogs, measuring. Made once;
   // it reads the latest theme and navigation through refs.
   const leaveFor = useRef((leave: () => void) => leave());
+  /** The content box's width, just measured: the lines' room until the columns say otherwise. */
+  const measured = (width: number) => {
+    contentWidth.current = linesWidth.current = width;
+    measuredWidth = { window: windowSize(), width };
+    return width;
+  };
   const firstWidth = () => {
     if (!content.current)
       return measuredWidth?.window === windowSize() ? measuredWidth.width : window.innerWidth;
-    contentWidth.current = linesWidth.current = innerWidth(content.current);
-    rememberWidth(linesWidth.current);
-    return linesWidth.current;
+    return measured(innerWidth(content.current));
   };
   const [ui] = useState((): SongScreenUi => {
     const awaited = new Set<string>();
@@ -333,8 +334,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
       // The content box: the lines' room without the safe-area padding.
       const entry = entries.findLast((seen) => seen.target === box);
       if (!entry) return;
-      contentWidth.current = linesWidth.current = entry.contentRect.width;
-      rememberWidth(entry.contentRect.width);
+      measured(entry.contentRect.width);
       const view = scroller.current;
       if (view) setScrollbar(view.offsetWidth - view.clientWidth);
       replanRef.current();

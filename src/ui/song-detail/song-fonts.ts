@@ -1,4 +1,5 @@
 import { cssFontString } from '../../platform/canvas-measurer';
+import { whenIdle } from '../common/when-idle';
 import { whenFrameUncovered } from '../frame/after-first-list';
 import type { SongTextStyle } from './song-styles';
 
@@ -106,13 +107,7 @@ function drawnInFace(face: string, chars: string): void {
 /** Idle time after the next frame is drawn. */
 function idle(): Promise<void> {
   return new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() =>
-        typeof requestIdleCallback === 'function'
-          ? requestIdleCallback(() => resolve(), { timeout: 1000 })
-          : setTimeout(resolve, 50),
-      ),
-    ),
+    requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(resolve, 1000))),
   );
 }
 

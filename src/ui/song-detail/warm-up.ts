@@ -5,6 +5,7 @@ import '../../core/content/song-content';
 import { DEFAULT_FONT_SIZE, getCorrectTextStyle } from './song-styles';
 import { chordsAsDrawn } from './drawn-chords';
 import { songPreparedThisRun } from './song-screen';
+import { whenIdle } from '../common/when-idle';
 
 // The first song a user opens is the first run of the deciphering, the parser and the measuring:
 // the script engine runs code slowly until it has run it a while (at a slowed CPU the first song
@@ -28,10 +29,6 @@ function sampleText(lines: number): string {
 
 /** Runs the steps one idle period each; a tap in between is answered first. */
 export function warmUpSongScreen(): void {
-  const idle =
-    typeof requestIdleCallback === 'function'
-      ? (run: () => void) => requestIdleCallback(run, { timeout: 2000 })
-      : (run: () => void) => setTimeout(run, 50);
   const text = sampleText(12);
   const steps: Array<() => void> = [];
   // The deciphering loop, over about as many blocks as a song's text has.
@@ -59,7 +56,7 @@ export function warmUpSongScreen(): void {
       console.debug('warm-up step failed', String(error));
       return;
     }
-    idle(next);
+    whenIdle(next, 2000);
   };
-  idle(next);
+  whenIdle(next, 2000);
 }

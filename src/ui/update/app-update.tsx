@@ -43,7 +43,6 @@ export function watchForNewBuild(servedBy: ServiceWorker | null): void {
     else window.location.reload();
   };
 
-  const hadController = Boolean(servedBy);
   const takenOver = () => {
     // Another tab chose "reload": this page keeps running what it shows, and says so again.
     waiting = true;
@@ -51,7 +50,7 @@ export function watchForNewBuild(servedBy: ServiceWorker | null): void {
   };
   workers.addEventListener('controllerchange', () => {
     // The very first worker taking over an open page is no new build.
-    if (!hadController && !waiting) return;
+    if (!servedBy && !waiting) return;
     if (reloadAsked) {
       window.location.reload();
       return;
