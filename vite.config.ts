@@ -64,6 +64,19 @@ export const themeAliases = ['createThemeNoVars', 'ThemeProviderNoVars'].map((na
 }));
 
 /**
+ * The screens are written against React's API and run on Preact's compatible layer: the same
+ * components, a tenth of the renderer's size on the first route.
+ */
+export const preactAliases = [
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
+/**
  * The song screen's code that the first route does not load goes into one file: opened by a link,
  * the page otherwise waited for some thirty small files, a round trip each on a slow network. Later
  * screens that share a module with it load that file too (it is fetched while idle anyway).
@@ -88,6 +101,7 @@ export default defineConfig(({ command }) => ({
   resolve: {
     alias: [
       ...themeAliases,
+      ...preactAliases,
       // The router's package points bundlers at its development build (warnings, invariant texts);
       // the app ships its production build.
       ...(command === 'build'

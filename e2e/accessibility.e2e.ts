@@ -249,7 +249,9 @@ it('the phone layout of home, song and playlists passes too', async () => {
 });
 
 describe('less motion', () => {
-  // Animation frames asked for while the slide changes: a fade runs one per frame, a cut none.
+  // Animation frames asked for from a frame while the slide changes: a fade asks for each next frame
+  // from the one before, a cut for none. (The renderer's single frame before it runs effects asks for
+  // no next one.)
   async function framesForSlideChange(reducedMotion: 'reduce' | 'no-preference'): Promise<number> {
     const { page, context } = await openPage(browser, server.url + '/ppt/1', { reducedMotion });
     await page.getByTestId('presentation-screen').waitFor({ timeout: 20_000 });
@@ -259,9 +261,17 @@ describe('less motion', () => {
       const w = window as unknown as { frames: number };
       w.frames = 0;
       const ask = window.requestAnimationFrame.bind(window);
+      let inFrame = false;
       window.requestAnimationFrame = (callback) => {
-        w.frames++;
-        return ask(callback);
+        if (inFrame) w.frames++;
+        return ask((time) => {
+          inFrame = true;
+          try {
+            callback(time);
+          } finally {
+            inFrame = false;
+          }
+        });
       };
     });
     await page.keyboard.press('ArrowRight');

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, useState } from 'react';
+import { act } from 'preact/test-utils';
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RangeSlider, shownValue } from './range-slider';
@@ -43,8 +44,8 @@ function mount() {
         input.dispatchEvent(new Event('input', { bubbles: true }));
       }),
     press: (button = 0) =>
-      act(() => input.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, button }))),
-    release: (type = 'pointerup') => act(() => window.dispatchEvent(new MouseEvent(type))),
+      act(() => void input.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, button }))),
+    release: (type = 'pointerup') => act(() => void window.dispatchEvent(new MouseEvent(type))),
     unmount: () => {
       act(() => root.unmount());
       host.remove();

@@ -1,8 +1,21 @@
-import type { ReactNode } from 'react';
+import type { ChangeEvent, ReactNode } from 'react';
 import { alpha, styled, type Theme } from '@mui/material/styles';
 
 // Native check boxes drawn as the Material check box and switch: a click on the label, Space and the
 // remote's centre key toggle them as the browser does for any check box.
+
+/**
+ * The box shows what its owner says, not what the click made of it: the owner draws the new state if
+ * it takes it, and a refused change (the last category) leaves the box as it was.
+ */
+function reported(checked: boolean, onChange: (checked: boolean) => void) {
+  return (event: ChangeEvent<HTMLInputElement>) => {
+    const box = event.currentTarget;
+    const wanted = box.checked;
+    box.checked = checked;
+    onChange(wanted);
+  };
+}
 
 type DataAttributes = Record<`data-${string}`, string | number | undefined>;
 
@@ -60,7 +73,7 @@ export function CheckboxField({ label, checked, onChange, inputProps }: ToggleFi
       <Box
         type="checkbox"
         checked={checked}
-        onChange={(e) => onChange(e.currentTarget.checked)}
+        onChange={reported(checked, onChange)}
         {...inputProps}
       />
       {label}
@@ -117,7 +130,7 @@ export function SwitchField({ label, checked, onChange, inputProps }: ToggleFiel
           type="checkbox"
           role="switch"
           checked={checked}
-          onChange={(e) => onChange(e.currentTarget.checked)}
+          onChange={reported(checked, onChange)}
           {...inputProps}
         />
         <span aria-hidden />

@@ -38,6 +38,7 @@ import { useIsFrontPage } from './front-page';
 import { openNewPlayListSheet } from './new-playlist-widget';
 import { rowsToShow, sortPlayLists } from './playlist-order';
 import { SwipeToDismiss } from '../common/swipe-to-dismiss';
+import { closeMenu, SELF_RETURNING_MENU } from '../common/menu-focus';
 
 export interface PlaylistPageProps {
   /** Present: selection mode, a tap adds this song to the playlist. */
@@ -132,7 +133,7 @@ export function PlaylistPage({ song, onChosen, onShowSongs }: PlaylistPageProps)
 
   const choose = (value: number) => {
     const playList = menu?.playList;
-    setMenu(undefined);
+    closeMenu(menu?.anchor, () => setMenu(undefined));
     if (!playList) return;
     if (value === MENU.rename) bloc.add(new ChangePlayListNamePressed(playList));
     else if (value === MENU.duplicate) bloc.add(new DuplicatePlayListPressed(playList));
@@ -198,7 +199,12 @@ export function PlaylistPage({ song, onChosen, onShowSongs }: PlaylistPageProps)
           );
         })}
       </List>
-      <Menu anchorEl={menu?.anchor} open={menu !== undefined} onClose={() => setMenu(undefined)}>
+      <Menu
+        {...SELF_RETURNING_MENU}
+        anchorEl={menu?.anchor}
+        open={menu !== undefined}
+        onClose={() => closeMenu(menu?.anchor, () => setMenu(undefined))}
+      >
         {!system && (
           <MenuItem sx={{ minHeight: 48 }} onClick={() => choose(MENU.rename)}>
             {locText('change_playlist_name')}

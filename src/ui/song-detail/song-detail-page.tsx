@@ -82,6 +82,7 @@ import { installSongStyles } from './style-classes';
 import { columnPlan, fitsInColumns, type ColumnPlan } from '../../core/app/ten-foot';
 import { useBigScreen } from '../frame/use-screen';
 import { GlobalApp } from '../../core/app/global-app';
+import { closeMenu, SELF_RETURNING_MENU } from '../common/menu-focus';
 
 const APP_BAR_HEIGHT = 56;
 
@@ -720,7 +721,12 @@ function AppBarActions({ screen, song }: { screen: SongScreen; song: Song }) {
         <MoreVertIcon />
       </IconButton>
       {menuBuilt && (
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <Menu
+          {...SELF_RETURNING_MENU}
+          anchorEl={menuAnchor}
+          open={menuAnchor !== null}
+          onClose={() => closeMenu(menuAnchor, () => setMenuAnchor(null))}
+        >
           {entries.map((entry) => (
             <MenuItem
               key={entry.number}
@@ -728,7 +734,7 @@ function AppBarActions({ screen, song }: { screen: SongScreen; song: Song }) {
               disabled={entry.disabled === true}
               sx={{ minHeight: 48 }}
               onClick={() => {
-                setMenuAnchor(null);
+                closeMenu(menuAnchor, () => setMenuAnchor(null));
                 screen.selectMenuEntry(entry.number);
               }}
             >
