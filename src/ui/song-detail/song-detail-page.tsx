@@ -120,6 +120,8 @@ function innerWidth(element: HTMLElement): number {
  * its lines would be prepared again for the width without the scrollbar before they are seen.
  */
 let measuredWidth: { window: string; width: number } | undefined;
+/** The scrollbar's width (its gutter is kept): known after the first page, so later ones start with it. */
+let knownScrollbar = 0;
 const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
 
 function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: boolean }) {
@@ -133,7 +135,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   const [dialog, setDialog] = useState<Dialogs>();
   const [barHidden, setBarHidden] = useState(false);
   // The scrollbar's width: the chips and buttons at the right edge stand clear of it.
-  const [scrollbar, setScrollbar] = useState(0);
+  const [scrollbar, setScrollbar] = useState(knownScrollbar);
   const wakeLock = useRef<ScreenWakeLock>(undefined);
   const linesWidth = useRef<number>(undefined);
   // The big-screen columns: the content box's width, the plan drawn, and the layouts that did not fit.
@@ -337,7 +339,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
       if (!entry) return;
       measured(entry.contentRect.width);
       const view = scroller.current;
-      if (view) setScrollbar(view.offsetWidth - view.clientWidth);
+      if (view) setScrollbar((knownScrollbar = view.offsetWidth - view.clientWidth));
       replanRef.current();
     });
     observer.observe(box);
