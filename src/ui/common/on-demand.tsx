@@ -4,10 +4,10 @@ import { lazy, useState, type ComponentType } from 'react';
 export type OnDemand<P> = ComponentType<P> & { preload(): Promise<void> };
 
 /**
- * A component whose code is loaded on first use, like React's `lazy`, but drawn at once when its
- * code is already there (fetched by `preload`, or drawn before): a lazy component suspends on its
- * first draw even then, and React shows what it waited for only some 300 ms after the fallback
- * appeared. It needs a Suspense boundary above it for the first load, as `lazy` does.
+ * A component whose code is loaded on first use, like `lazy`, but drawn at once when its code is
+ * already there (fetched by `preload`, or drawn before): a lazy component suspends on its first
+ * draw even then, so the fallback is drawn first and the component only in a later render. It
+ * needs a Suspense boundary above it for the first load, as `lazy` does.
  */
 export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
   let loaded: ComponentType<P> | undefined;

@@ -1,6 +1,5 @@
 import {
   memo,
-  startTransition,
   Suspense,
   useEffect,
   useLayoutEffect,
@@ -264,7 +263,7 @@ export function MyApp() {
     void import('../fonts')
       .then((m) => m.interfaceFontsReady())
       .catch((error: unknown) => console.warn('fonts not loaded', error))
-      .then(() => live && startTransition(() => setFontsLoaded(true)));
+      .then(() => live && setFontsLoaded(true));
     return () => {
       live = false;
     };
@@ -274,9 +273,8 @@ export function MyApp() {
     let live = true;
     homepage.add(new PerformInitAction());
     registerAccountObjects();
-    // The screens are built behind the loading frame in slices that leave the page free between
-    // them (a transition yields to the browser), not in one long task.
-    void HomepageBloc.startLoaded?.then(() => live && startTransition(() => setLoaded(true)));
+    // The screens are built behind the loading frame once the lists are loaded, during the wait.
+    void HomepageBloc.startLoaded?.then(() => live && setLoaded(true));
     return () => {
       live = false;
     };

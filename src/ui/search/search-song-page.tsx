@@ -1,4 +1,4 @@
-import { lazy, Suspense, useDeferredValue, useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import ErrorIcon from '@mui/icons-material/Error';
 import { GlobalApp } from '../../core/app/global-app';
@@ -30,9 +30,7 @@ let shownFrom: ShowSongs | undefined;
 /** The home tab's body: the current song list, a loading indicator, or why there is none. */
 export function SearchSongPage() {
   const search = useBloc(SearchSongBloc);
-  // A new list is drawn in slices that leave the page free between them (a deferred value renders
-  // as a transition), not in one long task: typing and taps are answered meanwhile.
-  const state = useDeferredValue(useBlocState(search, drawsList));
+  const state = useBlocState(search, drawsList);
 
   useEffect(() => {
     if (GlobalApp.instance.themes === undefined && !(search.state instanceof FetchTopSongsLoading)) {
