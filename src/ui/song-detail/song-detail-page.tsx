@@ -158,16 +158,16 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   // it reads the latest theme and navigation through refs.
   const leaveFor = useRef((leave: () => void) => leave());
   /** The content box's width, just measured: the lines' room until the columns say otherwise. */
-  const measured = (width: number) => {
+  const measured = useCallback((width: number) => {
     contentWidth.current = linesWidth.current = width;
     measuredWidth = { window: windowSize(), width };
     return width;
-  };
-  const firstWidth = () => {
+  }, []);
+  const firstWidth = useCallback(() => {
     if (!content.current)
       return measuredWidth?.window === windowSize() ? measuredWidth.width : window.innerWidth;
     return measured(innerWidth(content.current));
-  };
+  }, [measured]);
   const [ui] = useState((): SongScreenUi => {
     const awaited = new Set<string>();
     return {
@@ -345,7 +345,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
     observer.observe(box);
     if (inset) observer.observe(inset);
     return () => observer.disconnect();
-  }, [screen]);
+  }, [screen, measured]);
   useEffect(() => screen?.layoutChanged(), [screen, size.width, size.height]);
 
   // On a big screen the song is wrapped to the width of a column and flowed into as many as fit;
@@ -360,7 +360,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
   const replan = useCallback(() => {
     const current = screenRef.current;
     if (!current) return;
-    const width = contentWidth.current ?? window.innerWidth;
+    const width = contentWidth.current ?? firstWidth();
     const textPx = current.fontSize * GlobalApp.instance.textScaleFactor();
     const next =
       big && unfit !== fitKey ? columnPlan(width, COLUMN_MARGIN, MIN_COLUMN_EMS * textPx) : undefined;
@@ -376,7 +376,7 @@ function SongDetailScreen({ songNo, askToPlay }: { songNo: string; askToPlay: bo
       current._processChordLyrics();
       current.refresh();
     } else current.layoutChanged();
-  }, [big, unfit, fitKey]);
+  }, [big, unfit, fitKey, firstWidth]);
   useEffect(() => replan(), [replan, screen]);
   const replanRef = useRef(replan);
   useEffect(() => {
