@@ -41,7 +41,12 @@ export function SpatialNavigationHost() {
   const marks = useRef(new Map<string, FocusMark>());
   const locationKey = useRef(location.key);
   const pathname = useRef(location.pathname);
+  // The control a page come back to had, read as the page is drawn: a focus moved before the page's
+  // effect runs (a closing page handing it back) would otherwise be taken for it.
+  const returnMark = useRef<FocusMark | undefined>(undefined);
   useLayoutEffect(() => {
+    if (locationKey.current !== location.key)
+      returnMark.current = navigationType === 'POP' ? marks.current.get(location.key) : undefined;
     locationKey.current = location.key;
     pathname.current = location.pathname;
   });
@@ -118,7 +123,7 @@ export function SpatialNavigationHost() {
   // A page shown (opened, or back again): the focus goes to the control it had, else its first
   // useful control, once the page has drawn it (pages load their code and data first).
   useEffect(() => {
-    const mark = navigationType === 'POP' ? marks.current.get(location.key) : undefined;
+    const mark = navigationType === 'POP' ? returnMark.current : undefined;
     const started = performance.now();
     let frame = 0;
     let pressed = false;
