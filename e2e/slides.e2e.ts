@@ -127,6 +127,9 @@ it('toggles the top bar with a press in the top band; the bar hides itself 5 s a
   await page.clock.runFor(5000);
   await bar.waitFor({ state: 'detached' });
 
+  // Only the test moves the clock while the 5 s are counted: real time spent on a busy machine
+  // between the press and the check would otherwise count too.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
   await pressAt(page, 0.75, 50);
   await bar.waitFor();
   expect(await counter(page)).toBe('1/4');
@@ -134,6 +137,7 @@ it('toggles the top bar with a press in the top band; the bar hides itself 5 s a
   expect(await bar.isVisible()).toBe(true);
   await page.clock.runFor(200);
   await bar.waitFor({ state: 'detached' });
+  await page.clock.resume();
 
   // Shown, then hidden at once by a second press.
   await pressAt(page, 0.5, 50);
