@@ -55,7 +55,7 @@ function Row({
     position: 'relative',
     zIndex: isDragging ? 1 : undefined,
   };
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     // The keyboard's way to swipe a song away.
     if (e.key === 'Delete') {
       e.preventDefault();

@@ -1,7 +1,5 @@
-import { useState, type KeyboardEvent } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
 import { GlobalApp } from '../../core/app/global-app';
 import { locText } from '../../core/app/string-extension';
@@ -24,137 +22,145 @@ function cachedAudio(song: Song): string | undefined {
   }
 }
 
+// The tiles share their look: classes written once for all of them, and the look's colours, type
+// and sizes in custom properties. A list draws dozens of tiles, and a style object of their own for
+// each part of each tile was most of the time the list took to draw.
+let installed = false;
+
+function installTileStyles(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  const element = document.createElement('style');
+  element.dataset.tileStyles = '';
+  document.head.appendChild(element);
+  const sheet = element.sheet;
+  for (const rule of [
+    // A native button: Enter, Space and the remote's centre key press it, as the browser does.
+    '.song-tile{display:flex;align-items:stretch;justify-content:flex-start;width:100%;margin:0;border:0;' +
+      'padding:4px 0;border-radius:4px;background:none;color:inherit;font:inherit;letter-spacing:inherit;' +
+      'text-align:left;cursor:pointer;-webkit-tap-highlight-color:transparent}',
+    '.song-tile:hover{background-color:var(--tile-hover)}',
+    // The touch shows by the press colour, drawn by the browser: a ripple is a redraw at the moment
+    // of the tap, which the song opening would wait for.
+    '.song-tile:active{background-color:var(--tile-pressed)}',
+    '.song-tile:focus-visible{outline:3px solid var(--tile-ring);outline-offset:2px}',
+    '.song-tile-side{width:var(--tile-picture);flex-shrink:0;display:flex;align-items:center;justify-content:center}',
+    '.song-tile-gap{width:16px;flex-shrink:0}',
+    '.song-tile-text{flex:1;min-width:0;display:flex;flex-direction:column;justify-content:center;align-items:flex-start}',
+    '.song-tile-name{font:var(--tile-name-font);letter-spacing:var(--tile-name-spacing);overflow-wrap:anywhere}',
+    '.song-tile-line-gap{height:var(--tile-line-gap)}',
+    // Faint, yet readable (4.5:1) in both looks.
+    '.song-tile-more{font:var(--tile-more-font);letter-spacing:var(--tile-more-spacing);color:var(--tile-faint);' +
+      'white-space:pre-line;overflow-wrap:anywhere}',
+    '.song-tile-cover{position:relative;width:100%;aspect-ratio:1}',
+    '.song-tile-cover>img{position:absolute;inset:0;width:100%;height:100%;object-fit:contain}',
+    '.song-tile-cover>img+img{transition:opacity 300ms ease-out}',
+    '.song-tile-logo{width:100%;aspect-ratio:1;object-fit:contain}',
+  ]) {
+    sheet?.insertRule(rule, sheet.cssRules.length);
+  }
+}
+
+type Typography = {
+  fontSize?: string | number;
+  fontWeight?: string | number;
+  lineHeight?: string | number;
+  fontFamily?: string;
+  letterSpacing?: string | number;
+};
+
+function font(type: Typography, weight = type.fontWeight): string {
+  const size = typeof type.fontSize === 'number' ? `${type.fontSize}px` : (type.fontSize ?? '1rem');
+  return `${weight ?? 400} ${size}/${type.lineHeight ?? 'normal'} ${type.fontFamily ?? 'inherit'}`;
+}
+
+const looks = new WeakMap<Theme, Map<string, CSSProperties>>();
+
+/** The custom properties of the tiles in `theme` at these sizes: one object that all tiles share. */
+function tileLook(theme: Theme, pictureWidth: number, lineGap: number): CSSProperties {
+  let bySize = looks.get(theme);
+  if (!bySize) looks.set(theme, (bySize = new Map()));
+  const key = `${pictureWidth}|${lineGap}`;
+  let look = bySize.get(key);
+  if (!look) {
+    const { body1, body2 } = theme.typography;
+    look = {
+      '--tile-hover': theme.palette.action.hover,
+      '--tile-pressed': theme.palette.action.selected,
+      '--tile-ring': theme.palette.secondary.main,
+      '--tile-faint': alpha(theme.palette.text.primary, 0.6),
+      '--tile-picture': `${pictureWidth}px`,
+      '--tile-line-gap': `${lineGap}px`,
+      '--tile-name-font': font(body1 as Typography, 800),
+      '--tile-name-spacing': String((body1 as Typography).letterSpacing ?? 'normal'),
+      '--tile-more-font': font(body2 as Typography),
+      '--tile-more-spacing': String((body2 as Typography).letterSpacing ?? 'normal'),
+    } as CSSProperties;
+    bySize.set(key, look);
+  }
+  return look;
+}
+
 /** The cover fading in over the placeholder; a missing or broken cover leaves the placeholder. */
 function Cover({ src }: { src: string | undefined }) {
   const [loaded, setLoaded] = useState(false);
   return (
-    <Box sx={{ position: 'relative', width: '100%', aspectRatio: '1' }}>
-      <Box
-        component="img"
-        src={PLACEHOLDER_IMAGE}
-        alt=""
-        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
-      />
+    <span className="song-tile-cover">
+      <img src={PLACEHOLDER_IMAGE} alt="" />
       {src && (
-        <Box
-          component="img"
+        <img
           src={src}
           alt=""
           loading="lazy"
           decoding="async"
           onLoad={() => setLoaded(true)}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'contain',
-            opacity: loaded ? 1 : 0,
-            transition: 'opacity 300ms ease-out',
-          }}
+          style={{ opacity: loaded ? 1 : 0 }}
         />
       )}
-    </Box>
+    </span>
   );
 }
 
 export interface SongTileProps {
   song: Song;
   onTap: () => void;
-  onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
+  onKeyDown?: (event: KeyboardEvent<HTMLElement>) => void;
 }
 
 /** One song: picture, name, artist and number, and a mark when its audio is downloaded. */
 export function SongTile({ song, onTap, onKeyDown }: SongTileProps) {
+  installTileStyles();
   const theme = useTheme();
   const s = GlobalApp.instance.logScaleWidth();
-  const gapByHeight = 2 * GlobalApp.instance.logScaleHeight();
   const gems = GlobalApp.instance.allowToShowGems();
   const downloaded = cachedAudio(song) !== undefined;
   return (
-    <ButtonBase
-      component="div"
-      // The touch shows by the press colour, drawn by the browser: a ripple is a redraw at the
-      // moment of the tap, which the song opening would wait for.
-      disableRipple
+    <button
+      type="button"
+      className="song-tile"
+      style={tileLook(theme, TILE_PICTURE_WIDTH * s, 2 * GlobalApp.instance.logScaleHeight())}
       onClick={onTap}
       onKeyDown={onKeyDown}
       data-testid="song-tile"
       data-song-id={song.id}
-      sx={{
-        display: 'flex',
-        alignItems: 'stretch',
-        justifyContent: 'flex-start',
-        width: '100%',
-        textAlign: 'left',
-        borderRadius: 1,
-        cursor: 'pointer',
-        py: 0.5,
-        '&:hover': { bgcolor: 'action.hover' },
-        '&:active': { bgcolor: 'action.selected' },
-      }}
     >
-      <Box
-        sx={{
-          width: TILE_PICTURE_WIDTH * s,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {gems ? (
-          <Cover src={song.smallCover} />
-        ) : (
-          <Box
-            component="img"
-            src={LOGO_IMAGE}
-            alt=""
-            sx={{ width: '100%', aspectRatio: '1', objectFit: 'contain' }}
-          />
-        )}
-      </Box>
-      <Box sx={{ width: 16, flexShrink: 0 }} />
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          alignItems: 'flex-start',
-        }}
-      >
-        <Box data-testid="song-name" sx={{ typography: 'body1', fontWeight: 800, overflowWrap: 'anywhere' }}>
+      <span className="song-tile-side">
+        {gems ? <Cover src={song.smallCover} /> : <img className="song-tile-logo" src={LOGO_IMAGE} alt="" />}
+      </span>
+      <span className="song-tile-gap" />
+      <span className="song-tile-text">
+        <span className="song-tile-name" data-testid="song-name">
           {song.songName}
-        </Box>
-        <Box sx={{ height: gapByHeight }} />
-        <Box
-          sx={{
-            typography: 'body2',
-            // Faint, yet readable (4.5:1) in both looks.
-            color: alpha(theme.palette.text.primary, 0.6),
-            whiteSpace: 'pre-line',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {`${song.artistName ?? ''}\n${locText('song_no')}: ${song.id ?? ''}`}
-        </Box>
-      </Box>
-      <Box sx={{ width: 16, flexShrink: 0 }} />
+        </span>
+        <span className="song-tile-line-gap" />
+        <span className="song-tile-more">{`${song.artistName ?? ''}\n${locText('song_no')}: ${song.id ?? ''}`}</span>
+      </span>
+      <span className="song-tile-gap" />
       {downloaded && (
-        <Box
-          sx={{
-            width: TILE_PICTURE_WIDTH * s,
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <span className="song-tile-side">
           <DownloadDoneIcon titleAccess={locText('downloaded')} data-testid="downloaded-mark" />
-        </Box>
+        </span>
       )}
-    </ButtonBase>
+    </button>
   );
 }
