@@ -1,8 +1,58 @@
-import { useState } from 'react';
-import Box from '@mui/material/Box';
+import { useState, type CSSProperties } from 'react';
 import { red } from '@mui/material/colors';
-import ButtonBase from '@mui/material/ButtonBase';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+
+// The chips share their look, as the song tiles do: classes written once, the look's colours in
+// custom properties of one object per look.
+let installed = false;
+
+function installChipStyles(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  const element = document.createElement('style');
+  element.dataset.chipStyles = '';
+  document.head.appendChild(element);
+  const sheet = element.sheet;
+  for (const rule of [
+    '.theme-chip{display:inline-flex;align-items:center;justify-content:center;flex-shrink:0;box-sizing:border-box;' +
+      'height:32px;margin:0;padding:0 12px 0 4px;gap:8px;border-radius:16px;border:1px solid var(--chip-line);' +
+      'background:transparent;color:var(--chip-text);font:var(--chip-font);letter-spacing:var(--chip-spacing);' +
+      'white-space:nowrap;cursor:pointer;user-select:none;vertical-align:middle;-webkit-tap-highlight-color:transparent}',
+    '.theme-chip:hover{background-color:var(--chip-hover)}',
+    // The darker red carries white text readably.
+    '.theme-chip[aria-pressed="true"]{border-color:var(--chip-chosen);background-color:var(--chip-chosen);color:var(--chip-chosen-text)}',
+    `.theme-chip[aria-pressed="true"]:hover{background-color:${red[900]}}`,
+    '.theme-chip:focus-visible{outline:3px solid var(--chip-ring);outline-offset:2px}',
+    '.theme-chip-picture{width:24px;height:24px;border-radius:50%;overflow:hidden;flex-shrink:0;display:flex;' +
+      'align-items:center;justify-content:center;font-size:12px;background-color:var(--chip-picture);color:#fff}',
+    '.theme-chip-picture>img{width:100%;height:100%;object-fit:cover}',
+  ]) {
+    sheet?.insertRule(rule, sheet.cssRules.length);
+  }
+}
+
+const looks = new WeakMap<Theme, CSSProperties>();
+
+function chipLook(theme: Theme): CSSProperties {
+  let look = looks.get(theme);
+  if (!look) {
+    const type = theme.typography.body2;
+    const size = typeof type.fontSize === 'number' ? `${type.fontSize}px` : (type.fontSize ?? '0.875rem');
+    look = {
+      '--chip-line': theme.palette.divider,
+      '--chip-text': theme.palette.text.primary,
+      '--chip-hover': alpha(theme.palette.text.primary, 0.06),
+      '--chip-chosen': theme.palette.secondary.dark,
+      '--chip-chosen-text': theme.palette.secondary.contrastText,
+      '--chip-ring': theme.palette.secondary.main,
+      '--chip-picture': theme.palette.mode === 'dark' ? theme.palette.grey[700] : theme.palette.grey[400],
+      '--chip-font': `${type.fontWeight ?? 400} ${size}/${type.lineHeight ?? 'normal'} ${type.fontFamily ?? 'inherit'}`,
+      '--chip-spacing': String(type.letterSpacing ?? 'normal'),
+    } as CSSProperties;
+    looks.set(theme, look);
+  }
+  return look;
+}
 
 /** One theme: a round picture (or the name's first letter) and the name, filled when chosen. */
 export function ThemeChip({
@@ -18,60 +68,27 @@ export function ThemeChip({
   onClick: () => void;
   themeId: string | undefined;
 }) {
+  installChipStyles();
+  const theme = useTheme();
   const [broken, setBroken] = useState(false);
   return (
-    <ButtonBase
-      focusRipple
+    <button
+      type="button"
+      className="theme-chip"
+      style={chipLook(theme)}
       onClick={onClick}
       aria-pressed={selected}
       data-testid="theme-chip"
       data-theme-id={themeId}
-      sx={(theme) => ({
-        flexShrink: 0,
-        height: 32,
-        borderRadius: 16,
-        pl: 0.5,
-        pr: 1.5,
-        gap: 1,
-        typography: 'body2',
-        whiteSpace: 'nowrap',
-        border: `1px solid ${selected ? theme.palette.secondary.dark : theme.palette.divider}`,
-        // The darker red carries white text readably.
-        bgcolor: selected ? 'secondary.dark' : 'transparent',
-        color: selected ? theme.palette.secondary.contrastText : 'text.primary',
-        '&:hover': { bgcolor: selected ? red[900] : alpha(theme.palette.text.primary, 0.06) },
-      })}
     >
-      <Box
-        aria-hidden
-        sx={(theme) => ({
-          width: 24,
-          height: 24,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 12,
-          bgcolor: theme.palette.mode === 'dark' ? 'grey.700' : 'grey.400',
-          color: '#fff',
-        })}
-      >
+      <span aria-hidden className="theme-chip-picture">
         {picture && !broken ? (
-          <Box
-            component="img"
-            src={picture}
-            alt=""
-            loading="lazy"
-            onError={() => setBroken(true)}
-            sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-          />
+          <img src={picture} alt="" loading="lazy" onError={() => setBroken(true)} />
         ) : (
           name.slice(0, 1)
         )}
-      </Box>
+      </span>
       {name}
-    </ButtonBase>
+    </button>
   );
 }
