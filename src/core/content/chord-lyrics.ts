@@ -438,23 +438,33 @@ function lowerBound(list: readonly number[], t: number): number {
   return lo;
 }
 
-/** The source line each display line was prepared from, and the text it was part of. */
-const sources = new WeakMap<VornikSongChordLine, { sourceLine: number; content: string }>();
+/**
+ * For each list of display lines this parser made, the source line (0-based) of each of its lines and
+ * the text they were prepared from. Kept per list rather than per line: a song of 100,000 lines
+ * would otherwise add as many entries to a weak map, which costs more than the parse.
+ */
+const sources = new WeakMap<readonly VornikSongChordLine[], { sourceLines: number[]; content: string }>();
 
-/** The display lines of each source line, from lines prepared from `content`; absent when any was not. */
+/** The record of `lines`, unless they were changed since this parser made them. */
+function sourcesOf(lines: readonly VornikSongChordLine[]) {
+  const record = sources.get(lines);
+  return record && record.sourceLines.length === lines.length ? record : undefined;
+}
+
+/** The display lines of each source line, from lines prepared from `content`; absent when they were not. */
 function keptLines(
   lines: readonly VornikSongChordLine[] | undefined,
   content: string,
 ): Map<number, VornikSongChordLine[]> | undefined {
-  if (!lines) return undefined;
+  const record = lines && sourcesOf(lines);
+  if (!lines || record?.content !== content) return undefined;
+  const { sourceLines } = record;
   const bySource = new Map<number, VornikSongChordLine[]>();
-  for (const line of lines) {
-    const source = sources.get(line);
-    if (!source || source.content !== content) return undefined;
-    const list = bySource.get(source.sourceLine);
+  lines.forEach((line, i) => {
+    const list = bySource.get(sourceLines[i]);
     if (list) list.push(line);
-    else bySource.set(source.sourceLine, [line]);
-  }
+    else bySource.set(sourceLines[i], [line]);
+  });
   return bySource;
 }
 
@@ -467,10 +477,9 @@ export function sourceRangeOf(
   from: number,
   to: number,
 ): [number, number] | undefined {
-  const first = lines[from] && sources.get(lines[from]);
-  const last = lines[to - 1] && sources.get(lines[to - 1]);
-  if (!first || !last || to <= from) return undefined;
-  return [first.sourceLine, last.sourceLine + 1];
+  const sourceLines = sourcesOf(lines)?.sourceLines;
+  if (!sourceLines || to <= from || from < 0 || to > lines.length) return undefined;
+  return [sourceLines[from], sourceLines[to - 1] + 1];
 }
 
 /** Rebuilds `song.lines` from the song text in the user's key; see `ProcessResult` for lenient mode. */
@@ -487,6 +496,7 @@ export function processSong(
   const splits = new Map<string, LineStorage[]>();
   const ignoredTimeTags: IgnoredTimeTag[] = [];
   const lines: VornikSongChordLine[] = [];
+  const sourceOf: number[] = [];
   const content = song.content ?? '';
   const kept = options.onlySources ? keptLines(song.lines, content) : undefined;
   const sourceLines = changeChords(song).split('\n');
@@ -494,7 +504,10 @@ export function processSong(
   for (let n = 0; n < count; n++) {
     const keep = kept?.get(n);
     if (keep && !options.onlySources!(n)) {
-      lines.push(...keep);
+      for (const line of keep) {
+        lines.push(line);
+        sourceOf.push(n);
+      }
       continue;
     }
     const trimmed = sourceLines[n].trim();
@@ -531,12 +544,13 @@ export function processSong(
         piece.text,
       );
       processLine(display, lyricStyle, chordStyle, widthOf);
-      sources.set(display, { sourceLine: n, content });
       lines.push(display);
+      sourceOf.push(n);
       if (!wrapLongLines) display.lyrics = sanitizeLine(display.lyrics);
       display.processMeta();
     }
   }
+  sources.set(lines, { sourceLines: sourceOf, content });
   song.lines = lines;
   return { ignoredTimeTags };
 }
