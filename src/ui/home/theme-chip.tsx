@@ -1,19 +1,12 @@
 import { useState, type CSSProperties } from 'react';
 import { red } from '@mui/material/colors';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { installRules } from '../common/shared-rules';
 
 // The chips share their look, as the song tiles do: classes written once, the look's colours in
 // custom properties of one object per look.
-let installed = false;
-
 function installChipStyles(): void {
-  if (installed || typeof document === 'undefined') return;
-  installed = true;
-  const element = document.createElement('style');
-  element.dataset.chipStyles = '';
-  document.head.appendChild(element);
-  const sheet = element.sheet;
-  for (const rule of [
+  installRules('theme-chip', () => [
     '.theme-chip{display:inline-flex;align-items:center;justify-content:center;flex-shrink:0;box-sizing:border-box;' +
       'height:32px;margin:0;padding:0 12px 0 4px;gap:8px;border-radius:16px;border:1px solid var(--chip-line);' +
       'background:transparent;color:var(--chip-text);font:var(--chip-font);letter-spacing:var(--chip-spacing);' +
@@ -26,9 +19,7 @@ function installChipStyles(): void {
     '.theme-chip-picture{width:24px;height:24px;border-radius:50%;overflow:hidden;flex-shrink:0;display:flex;' +
       'align-items:center;justify-content:center;font-size:12px;background-color:var(--chip-picture);color:#fff}',
     '.theme-chip-picture>img{width:100%;height:100%;object-fit:cover}',
-  ]) {
-    sheet?.insertRule(rule, sheet.cssRules.length);
-  }
+  ]);
 }
 
 const looks = new WeakMap<Theme, CSSProperties>();

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { installRules } from '../common/shared-rules';
 import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
 import { GlobalApp } from '../../core/app/global-app';
 import { locText } from '../../core/app/string-extension';
@@ -25,16 +26,8 @@ function cachedAudio(song: Song): string | undefined {
 // The tiles share their look: classes written once for all of them, and the look's colours, type
 // and sizes in custom properties. A list draws dozens of tiles, and a style object of their own for
 // each part of each tile was most of the time the list took to draw.
-let installed = false;
-
 function installTileStyles(): void {
-  if (installed || typeof document === 'undefined') return;
-  installed = true;
-  const element = document.createElement('style');
-  element.dataset.tileStyles = '';
-  document.head.appendChild(element);
-  const sheet = element.sheet;
-  for (const rule of [
+  installRules('song-tile', () => [
     // A native button: Enter, Space and the remote's centre key press it, as the browser does.
     '.song-tile{display:flex;align-items:stretch;justify-content:flex-start;width:100%;margin:0;border:0;' +
       'padding:4px 0;border-radius:4px;background:none;color:inherit;font:inherit;letter-spacing:inherit;' +
@@ -56,9 +49,7 @@ function installTileStyles(): void {
     '.song-tile-cover>img{position:absolute;inset:0;width:100%;height:100%;object-fit:contain}',
     '.song-tile-cover>img+img{transition:opacity 300ms ease-out}',
     '.song-tile-logo{width:100%;aspect-ratio:1;object-fit:contain}',
-  ]) {
-    sheet?.insertRule(rule, sheet.cssRules.length);
-  }
+  ]);
 }
 
 type Typography = {

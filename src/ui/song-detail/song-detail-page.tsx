@@ -1,5 +1,4 @@
 import {
-  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -9,35 +8,19 @@ import {
   type ReactNode,
 } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import CloseIcon from '@mui/icons-material/Close';
 import ErrorIcon from '@mui/icons-material/Error';
 import InfoIcon from '@mui/icons-material/Info';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
-import TranslateIcon from '@mui/icons-material/Translate';
 import { locText } from '../../core/app/string-extension';
 import { SongDetailBloc } from '../../core/blocs/song-detail/song-detail-bloc';
 import {
-  AddToPlayListPressed,
   AudioSyncPressed,
   AudioSyncSavePressed,
   FetchSongPressed,
-  LanguagesPressed,
   PlayAudioPressed,
-  StopAudioPressed,
-  StopYouTubePressed,
 } from '../../core/blocs/song-detail/song-detail-events';
 import {
   AudioSyncSaved,
@@ -63,6 +46,7 @@ import { openPlaylistChooser } from '../playlist/playlist-chooser';
 import { AudioSyncRows } from './audio-sync-rows';
 import { MediaArea, PlaySongDialog } from './media-area';
 import { SaveLyricsDialog, ShareLinkDialog } from './song-dialogs';
+import { APP_BAR_HEIGHT, SongAppBar } from './song-app-bar';
 import { SongHeader } from './song-header';
 import { nearViewport, SongLines } from './song-lines';
 import { PaceBar } from './pace-bar';
@@ -82,9 +66,6 @@ import { installSongStyles } from './style-classes';
 import { columnPlan, fitsInColumns, type ColumnPlan } from '../../core/app/ten-foot';
 import { useBigScreen } from '../frame/use-screen';
 import { GlobalApp } from '../../core/app/global-app';
-import { closeMenu, SELF_RETURNING_MENU } from '../common/menu-focus';
-
-const APP_BAR_HEIGHT = 56;
 
 /** The song screen for the route's song number ("1" when the route has none). */
 export function SongDetailPage({ askToPlay = false }: { askToPlay?: boolean }) {
@@ -620,39 +601,6 @@ const NO_LINES: readonly VornikSongChordLine[] = [];
 
 const CENTRED = { display: 'flex', justifyContent: 'center', alignItems: 'center' } as const;
 
-/**
- * The app bar: the back arrow, and over a shown song its buttons. It floats (leaves while the page
- * scrolls down, comes back on any scroll up) and is drawn again only when one of these changes.
- */
-const SongAppBar = memo(function SongAppBar(props: {
-  screen: SongScreen | undefined;
-  song: Song | undefined;
-  /** Only to draw the media button again when it changes. */
-  mediaMode?: string;
-  hidden: boolean;
-  onBack: () => void;
-}) {
-  const { screen, song, hidden, onBack } = props;
-  return (
-    <AppBar
-      position="sticky"
-      sx={{
-        top: 0,
-        transform: hidden ? `translateY(-${APP_BAR_HEIGHT + 8}px)` : 'none',
-        transition: 'transform 200ms ease',
-      }}
-    >
-      <Toolbar sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, px: '4px !important' }}>
-        <IconButton edge="start" aria-label={locText('back')} data-back onClick={onBack}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box sx={{ flex: 1 }} />
-        {screen && song && <AppBarActions screen={screen} song={song} />}
-      </Toolbar>
-    </AppBar>
-  );
-});
-
 /** What the page shows for a state: a plain page while loading or saving, else the song. */
 function pageBody(
   state: SongDetailState | undefined,
@@ -662,89 +610,4 @@ function pageBody(
   if (state instanceof AudioSyncSaving) return 'saving';
   if (state instanceof SongDetailFetchFailure) return 'failure';
   return screen?.song() ? 'song' : 'none';
-}
-
-/** The app bar's buttons: media, other languages, add to a playlist, and the menu. */
-function AppBarActions({ screen, song }: { screen: SongScreen; song: Song }) {
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  // The menu is built when first opened (then kept, so that it closes with its animation).
-  const [menuBuilt, setMenuBuilt] = useState(false);
-  if (menuAnchor && !menuBuilt) setMenuBuilt(true);
-  const entries = menuAnchor ? screen.menuEntries() : [];
-  const related = song.related ?? [];
-  return (
-    <>
-      {screen.mediaMode === 'None' ? (
-        <IconButton
-          aria-label={locText('play_audio')}
-          data-testid="media-button"
-          onClick={() => {
-            const resource = song.audioResourceAndPath()[1];
-            if (resource) screen.bloc.add(new PlayAudioPressed(resource));
-          }}
-        >
-          <PlayArrowIcon />
-        </IconButton>
-      ) : (
-        <IconButton
-          aria-label={locText('stop_media')}
-          data-testid="media-button"
-          onClick={() =>
-            screen.bloc.add(
-              screen.mediaMode === 'YouTube' ? new StopYouTubePressed() : new StopAudioPressed(),
-            )
-          }
-        >
-          <CloseIcon />
-        </IconButton>
-      )}
-      {related.length >= 1 && (
-        <IconButton
-          aria-label={locText('other_lang')}
-          data-testid="languages-button"
-          onClick={() => screen.bloc.add(new LanguagesPressed(related))}
-        >
-          <TranslateIcon />
-        </IconButton>
-      )}
-      <IconButton
-        aria-label={locText('add_to_playlist')}
-        data-testid="add-to-playlist-button"
-        onClick={() => screen.bloc.add(new AddToPlayListPressed())}
-      >
-        <PlaylistAddIcon />
-      </IconButton>
-      <IconButton
-        aria-label={locText('more_options')}
-        aria-haspopup="menu"
-        data-testid="song-menu-button"
-        onClick={(event) => setMenuAnchor(event.currentTarget)}
-      >
-        <MoreVertIcon />
-      </IconButton>
-      {menuBuilt && (
-        <Menu
-          {...SELF_RETURNING_MENU}
-          anchorEl={menuAnchor}
-          open={menuAnchor !== null}
-          onClose={() => closeMenu(menuAnchor, () => setMenuAnchor(null))}
-        >
-          {entries.map((entry) => (
-            <MenuItem
-              key={entry.number}
-              data-menu-number={entry.number}
-              disabled={entry.disabled === true}
-              sx={{ minHeight: 48 }}
-              onClick={() => {
-                closeMenu(menuAnchor, () => setMenuAnchor(null));
-                screen.selectMenuEntry(entry.number);
-              }}
-            >
-              {locText(entry.key)}
-            </MenuItem>
-          ))}
-        </Menu>
-      )}
-    </>
-  );
 }

@@ -1,5 +1,6 @@
 import { cssFontString } from '../../platform/canvas-measurer';
 import type { SongTextStyle } from './song-styles';
+import { installRules } from '../common/shared-rules';
 
 // The song's lines share a handful of styles: each becomes one CSS class, made the first time it is
 // needed, so hundreds of lines carry a class name instead of each parsing its own font string.
@@ -15,13 +16,9 @@ const names = new Map<string, string>();
 let sheet: CSSStyleSheet | undefined;
 
 function styleSheet(): CSSStyleSheet | undefined {
-  if (sheet || typeof document === 'undefined') return sheet;
-  const element = document.createElement('style');
-  element.dataset.songStyles = '';
-  document.head.appendChild(element);
-  sheet = element.sheet ?? undefined;
+  if (sheet) return sheet;
   // The page's frame, written once here rather than styled anew on every build of the page.
-  for (const rule of [
+  sheet = installRules('song-page', () => [
     '.song-chord{position:absolute;top:0;white-space:pre}',
     '.song-page{height:100dvh;overflow-y:auto;overflow-x:hidden;scrollbar-gutter:stable;position:relative;overscroll-behavior:contain}',
     '.song-bottom-inset{position:absolute;height:env(safe-area-inset-bottom);width:0}',
@@ -36,9 +33,7 @@ function styleSheet(): CSSStyleSheet | undefined {
     '[data-song-line]:focus-visible{outline:3px solid var(--song-ring);outline-offset:-3px}',
     '.sync-row-tap{flex:1;min-width:0;border:0;margin:0;padding:8px 0;background:none;color:inherit;font:inherit;text-align:left;cursor:pointer;touch-action:manipulation}',
     '.sync-row-tap:focus-visible{outline:2px solid currentColor;outline-offset:2px}',
-  ]) {
-    sheet?.insertRule(rule, sheet.cssRules.length);
-  }
+  ]);
   return sheet;
 }
 
