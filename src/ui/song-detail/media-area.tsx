@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckIcon from '@mui/icons-material/Check';
+import { useTheme } from '@mui/material/styles';
 import { locText } from '../../core/app/string-extension';
 import { LottieAnimation } from '../common/lottie-animation';
 import { useScreenSize } from '../frame/use-screen';
@@ -28,15 +29,16 @@ const MediaAreaFor = memo(function MediaAreaFor({
   mode: SongMedia['mode'];
   top: number;
 }) {
+  const background = useTheme().palette.background.default;
   return (
-    <Box
+    <div
       data-testid="media-area"
       data-media-mode={mode}
-      sx={{ position: 'sticky', top, zIndex: 2, bgcolor: 'background.default' }}
+      style={{ position: 'sticky', top, zIndex: 2, backgroundColor: background }}
     >
       {mode === 'Audio' && <PlayerWidget media={media} player={media.player()} />}
       {mode === 'YouTube' && <VideoFrame media={media} />}
-    </Box>
+    </div>
   );
 });
 

@@ -40,8 +40,8 @@ export function AutoScrollButtons({ screen, rightInset = 0 }: { screen: SongScre
   const auto = screen.autoScroll;
   const counting = auto.countdown >= 1;
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         position: 'fixed',
         right: `calc(${12 + rightInset}px + env(safe-area-inset-right))`,
         bottom: 'calc(12px + env(safe-area-inset-bottom))',
@@ -52,9 +52,9 @@ export function AutoScrollButtons({ screen, rightInset = 0 }: { screen: SongScre
       }}
     >
       {/* Polite, and no status of the page: notices (toasts) are the page's statuses. */}
-      <Box component="span" aria-live="polite" data-testid="auto-scroll-announcement" sx={UNSEEN}>
+      <span aria-live="polite" data-testid="auto-scroll-announcement" style={UNSEEN}>
         {autoScrollAnnouncement(screen)}
-      </Box>
+      </span>
       {auto.isAutoScrolling && !counting && (
         <RoundButton
           data-testid="auto-scroll-pause"
@@ -70,7 +70,7 @@ export function AutoScrollButtons({ screen, rightInset = 0 }: { screen: SongScre
           <PauseIcon />
         </RoundButton>
       )}
-      <Box sx={{ height: 16 }} />
+      <div style={{ height: 16 }} />
       {!screen.followMedia && (
         <RoundButton
           data-testid="auto-scroll-main"
@@ -91,7 +91,7 @@ export function AutoScrollButtons({ screen, rightInset = 0 }: { screen: SongScre
           )}
         </RoundButton>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -114,10 +114,10 @@ export function SectionAnchors(props: { screen: SongScreen; song: Song | undefin
     screen.refresh();
   };
   return (
-    <Box
+    <div
       role="navigation"
       aria-label={locText('show_markers')}
-      sx={{
+      style={{
         position: 'fixed',
         right: `calc(${rightInset}px + env(safe-area-inset-right))`,
         top: '50%',
@@ -149,7 +149,7 @@ export function SectionAnchors(props: { screen: SongScreen; song: Song | undefin
             {line.lyrics}
           </PillButton>
         ))}
-    </Box>
+    </div>
   );
 }
 
