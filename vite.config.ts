@@ -154,6 +154,7 @@ export default defineConfig(({ command }) => ({
         clientsClaim: true,
         skipWaiting: false,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        importScripts: ['service-worker-routes.js'],
         runtimeCaching: [
           {
             // Theme pictures and covers stay available offline once seen.
