@@ -1,12 +1,12 @@
 import {
   createContext,
-  useCallback,
   useMemo,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
+  useReducer,
   type ReactNode,
 } from 'react';
 import type { Bloc } from '../../core/bloc/bloc';
@@ -73,29 +73,24 @@ export function useBlocState<S>(
   });
   // The state last drawn, one holder per machine.
   const shown = useMemo<{ state: S | undefined }>(() => ({ state: bloc?.state }), [bloc]);
-  // Made once per machine: a new function each render would subscribe again on every render.
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!bloc) return () => {};
-      const take = (next: S): boolean => {
-        const previous = shown.state;
-        if (next === previous) return false;
-        if (previous !== undefined && accepts.current && !accepts.current(previous, next)) return false;
-        shown.state = next;
-        return true;
-      };
-      const unsubscribe = bloc.subscribe((next) => take(next) && onChange());
-      // A state emitted between the render and this subscription is not missed.
-      if (take(bloc.state)) onChange();
-      return unsubscribe;
-    },
-    [bloc, shown],
-  );
-  return useSyncExternalStore(
-    subscribe,
-    () => shown.state,
-    () => shown.state,
-  );
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // Subscribed as the component is put in the page, before its first frame is drawn: a state
+  // emitted meanwhile (a stored song read at once) is drawn in that frame, not one frame later.
+  useLayoutEffect(() => {
+    if (!bloc) return;
+    const take = (next: S): boolean => {
+      const previous = shown.state;
+      if (next === previous) return false;
+      if (previous !== undefined && accepts.current && !accepts.current(previous, next)) return false;
+      shown.state = next;
+      return true;
+    };
+    const unsubscribe = bloc.subscribe((next) => take(next) && redraw());
+    // A state emitted between the render and this subscription is not missed.
+    if (take(bloc.state)) redraw();
+    return unsubscribe;
+  }, [bloc, shown]);
+  return shown.state;
 }
 
 /**
@@ -116,12 +111,13 @@ export function useBlocListener<S>(bloc: StateSource<S> | undefined, listener: (
 /**
  * A machine owned by one screen: made when the screen mounts, closed when it unmounts. Under
  * React's development double mount the first machine is closed and a fresh one made, so a closed
- * machine is never used. `start` sends the screen's first events.
+ * machine is never used. `start` sends the screen's first events: as the screen is put in the page,
+ * before its first frame is drawn, so that what it asks for is not held for that frame.
  */
 export function useScreenBloc<B extends AnyBloc>(create: () => B, start?: (bloc: B) => void): B | undefined {
   const [bloc, setBloc] = useState<B>();
   const factory = useRef({ create, start });
-  useEffect(() => {
+  useLayoutEffect(() => {
     const made = factory.current.create();
     setBloc(made);
     factory.current.start?.(made);
