@@ -346,9 +346,9 @@ export class Song {
     return (await songStore()).findSong(id);
   }
 
-  /** Starts reading the stored copy of the song about to be opened (see `find`). */
-  static readEarly(id: string): void {
-    songStore()
+  /** Starts reading the stored copy of the song about to be opened (see `find`); settles when read. */
+  static readEarly(id: string): Promise<void> {
+    return songStore()
       .then((store) => store.readSongEarly(id))
       .catch(() => {});
   }

@@ -274,6 +274,35 @@ describe('getSong', () => {
     expect(String(await failure(repository().getSong(top.id!)))).toMatch(/decipher/);
   });
 
+  it('serves the next getSong of a song asked for early once, unless its language changed or it waited too long', async () => {
+    const [top, other] = await repository().topSongs();
+    const asked = () => proxy.exchanges.filter((x) => x.path.endsWith('songDetail_v2.php')).length;
+    const id = top.id!;
+
+    SongRepository.askEarly(id);
+    SongRepository.askEarly(id); // the press, then the tap: one request
+    await vi.waitFor(() => expect(asked()).toBe(1));
+    expect((await repository().getSong(id)).id).toBe(id);
+    expect(asked()).toBe(1);
+    await repository().getSong(id); // taken once: asked again
+    expect(asked()).toBe(2);
+
+    SongRepository.askEarly(id);
+    expect((await repository().getSong(other.id!)).id).toBe(other.id);
+    await repository().getSong(id); // another song was opened meanwhile
+    expect(asked()).toBe(5);
+
+    SongRepository.askEarly(id);
+    setCurrentLocale({ languageCode: 'zh', scriptCode: 'Hans' });
+    await repository().getSong(id);
+    expect([asked(), last().url]).toEqual([7, `/service/songDetail_v2.php?id=${id}&lang=zh_Hans`]);
+
+    SongRepository.askEarly(id);
+    await platform.clock.advance(10_000);
+    await repository().getSong(id);
+    expect(asked()).toBe(9);
+  });
+
   it('fails for a song the service does not have', async () => {
     const error = (await failure(repository().getSong('987654'))) as NetworkError;
     expect([error.kind, error.status]).toEqual(['status', 404]);

@@ -11,6 +11,7 @@ import type { Theme } from '../models/theme';
 import { Network, NetworkError } from './network';
 import { UserController } from './user-controller';
 import { lazyModule } from '../app/lazy-module';
+import { currentPlatform } from '../platform';
 
 /** The UI locale as the service reads it: "en", "zh_Hant", …; empty before a locale is set. */
 export function requestLang(): string {
@@ -66,10 +67,42 @@ function isRefusedSignIn(error: unknown): error is NetworkError & { status: numb
   return error instanceof NetworkError && (error.status === 401 || error.status === 403);
 }
 
-/** One operation per endpoint of the song service. Holds no state; every call has its own client. */
+/** How long an answer asked for ahead of its screen may serve that screen. */
+const EARLY_ANSWER_MS = 10_000;
+
+/** The song asked for ahead of the screen that shows it (see `askEarly`); taken once. */
+let early: { id: string; lang: string; at: number; answer: Promise<Song> } | undefined;
+
+/** One operation per endpoint of the song service; every call has its own client. */
 export class SongRepository {
-  async getSong(id: string): Promise<Song> {
-    const { data } = await new Network().get('songDetail_v2.php', { id, lang: requestLang() });
+  /**
+   * Asks the service for the song now, as a finger or the mouse comes down on it: the `getSong`
+   * of its screen, a moment later, takes this answer instead of asking again. One song at a time;
+   * an answer not taken within a few seconds is dropped. Settles when the answer is in.
+   */
+  static askEarly(id: string): Promise<void> {
+    const lang = requestLang();
+    const now = currentPlatform().clock.now();
+    if (early?.id !== id || early.lang !== lang || now - early.at >= EARLY_ANSWER_MS)
+      early = { id, lang, at: now, answer: new SongRepository().fetchSong(id, lang) };
+    // Settles when the answer is in, whatever it is; its screen hears a failure.
+    return early.answer.then(
+      () => {},
+      () => {},
+    );
+  }
+
+  getSong(id: string): Promise<Song> {
+    const lang = requestLang();
+    const asked = early;
+    early = undefined;
+    const fresh = asked && currentPlatform().clock.now() - asked.at < EARLY_ANSWER_MS;
+    if (fresh && asked.id === id && asked.lang === lang) return asked.answer;
+    return this.fetchSong(id, lang);
+  }
+
+  private async fetchSong(id: string, lang: string): Promise<Song> {
+    const { data } = await new Network().get('songDetail_v2.php', { id, lang });
     const song = read('a song', data, (d) => Song.fromJson(d));
     // The cipher is loaded with the first song, not with the home screen.
     const { decrypt } = await cipher();

@@ -26,10 +26,13 @@ export function findSong(id: string): Promise<Song | undefined> {
  * Starts reading the song's stored copy now, for the `findSong` that follows shortly: the store
  * answers while the screen that asks is still being opened. A save in between drops the read.
  */
-export function readSongEarly(id: string): void {
-  const read = readSong(id);
-  read.catch(() => {});
-  early = { id, read };
+export function readSongEarly(id: string): Promise<void> {
+  // Begun already (the press, then the tap, of the same tile): that read serves.
+  if (early?.id !== id) early = { id, read: readSong(id) };
+  return early.read.then(
+    () => {},
+    () => {},
+  );
 }
 
 async function readSong(id: string): Promise<Song | undefined> {

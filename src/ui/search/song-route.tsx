@@ -5,6 +5,7 @@ import { GoToSongDetail, type SearchSongState } from '../../core/blocs/search-so
 import { SearchSongBloc } from '../../core/blocs/search-song/search-song-bloc';
 import { useBloc, useBlocListener } from '../bloc/bloc-react';
 import { useNavigator } from '../frame/navigator';
+import { pressAnswered } from './song-press';
 
 // Several song lists can be mounted at once (the home screen stays beneath other pages), and each
 // listens for GoToSongDetail: the first to see a state opens the song; the others leave it.
@@ -28,8 +29,13 @@ export function useOpenSongOnDetail(): void {
   useBlocListener(search, (state) => {
     if (!(state instanceof GoToSongDetail) || opened.has(state)) return;
     opened.add(state);
-    openedFrom = navigator.locationKey;
-    void navigator.navigate(`/song/${state.song.id}`);
+    const from = navigator.locationKey;
+    void pressAnswered(state.song.id).then(() => {
+      // Gone elsewhere meanwhile (back, another page): the song is not opened over it.
+      if (navigator.locationKey !== from) return;
+      openedFrom = from;
+      void navigator.navigate(`/song/${state.song.id}`);
+    });
   });
 }
 

@@ -1,10 +1,11 @@
-import { useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { installRules } from '../common/shared-rules';
 import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
 import { GlobalApp } from '../../core/app/global-app';
 import { locText } from '../../core/app/string-extension';
 import type { Song } from '../../core/models/song';
+import { songPressed } from './song-press';
 
 // From the app's base address, so the tile also loads it under /song/… and /playlist/… .
 export const PLACEHOLDER_IMAGE = `${import.meta.env.BASE_URL}images/50x50-00000000.png`;
@@ -118,6 +119,10 @@ export interface SongTileProps {
   onKeyDown?: (event: KeyboardEvent<HTMLElement>) => void;
 }
 
+function pressStarted(song: Song, event: PointerEvent<HTMLElement>): void {
+  if (event.isPrimary && event.button === 0) songPressed(song);
+}
+
 /** One song: picture, name, artist and number, and a mark when its audio is downloaded. */
 export function SongTile({ song, onTap, onKeyDown }: SongTileProps) {
   installTileStyles();
@@ -130,6 +135,7 @@ export function SongTile({ song, onTap, onKeyDown }: SongTileProps) {
       type="button"
       className="song-tile"
       style={tileLook(theme, TILE_PICTURE_WIDTH * s, 2 * GlobalApp.instance.logScaleHeight())}
+      onPointerDown={(event) => pressStarted(song, event)}
       onClick={onTap}
       onKeyDown={onKeyDown}
       data-testid="song-tile"
