@@ -42,6 +42,7 @@ import { AppThemeProvider, createAppTheme } from './theme';
 import { useBigScreen, useScreenSize, usePrefersDark } from './use-screen';
 import { showMessage } from './utilities';
 import { onDemand } from '../common/on-demand';
+import { installRules } from '../common/shared-rules';
 
 const SongRoute = onDemand(() => import('../song-detail/song-detail-page').then((m) => m.SongDetailPage));
 // A link straight to a song: its screen's code is fetched at once, beside the start-up work.
@@ -67,15 +68,14 @@ function PageLoading() {
   );
 }
 
-const SHOWN = { position: 'fixed', inset: 0 } as const;
+// Fixed in place whether shown or not, so covering it changes no layout, only its visibility.
 // Covered, its contents are skipped by the browser's rendering (their style, layout and paint are
 // kept as they were, so covering it and showing it again restyle nothing inside it).
-const HIDDEN = {
-  ...SHOWN,
-  contentVisibility: 'hidden',
-  pointerEvents: 'none',
-  '@supports not (content-visibility: hidden)': { visibility: 'hidden' },
-} as const;
+const HOME_LAYER_RULES = () => [
+  '.home-layer{position:fixed;inset:0}',
+  '.home-layer-covered{content-visibility:hidden;pointer-events:none}',
+  '@supports not (content-visibility: hidden){.home-layer-covered{visibility:hidden}}',
+];
 
 /**
  * The home screen stays beneath every page opened on top of it, as in a stack of pages: back
@@ -83,6 +83,7 @@ const HIDDEN = {
  * sight, pointer, keyboard and screen readers.
  */
 function RootLayout() {
+  installRules('home-layer', HOME_LAYER_RULES);
   const location = useLocation();
   const navigate = useNavigate();
   const shownTab = tabForPath(location.pathname);
@@ -116,16 +117,15 @@ function RootLayout() {
   );
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box
+      <div
         inert={!onHome}
         aria-hidden={onHome ? undefined : true}
-        // Fixed in place whether shown or not, so covering it changes no layout, only its visibility.
-        sx={onHome ? SHOWN : HIDDEN}
+        className={onHome ? 'home-layer' : 'home-layer home-layer-covered'}
       >
         <OnTopContext.Provider value={onHome}>
           {homeBuilt && <HomePage tab={homeTab} />}
         </OnTopContext.Provider>
-      </Box>
+      </div>
       <Outlet />
       <SongRouteWatcher />
       <SpatialNavigationHost />

@@ -33,6 +33,7 @@ export interface TracksWidgetProps {
 
 const TILE = '[data-testid="song-tile"]';
 const GRID_GAP = 8;
+const NARROW_ROW = { marginBottom: 8 } as const;
 
 /** Scrolls `element` to its top over `ms`, linearly. */
 function scrollToTop(element: HTMLElement, ms: number): void {
@@ -64,10 +65,11 @@ const TrackRow = memo(function TrackRow({
   /** Not read here: a change (audio downloaded or removed elsewhere) redraws the row. */
   downloaded: boolean;
 }) {
+  // A plain element: a list draws dozens of rows, and styling each anew was part of its build.
   return (
-    <Box
+    <div
       role="listitem"
-      sx={
+      style={
         wide
           ? {
               aspectRatio: `${(width - GRID_GAP) / 2} / ${TILE_ROW_EXTENT * scale}`,
@@ -75,11 +77,11 @@ const TrackRow = memo(function TrackRow({
               alignItems: 'center',
               minWidth: 0,
             }
-          : { mb: '8px' }
+          : NARROW_ROW
       }
     >
       <SongTile song={song} onTap={() => onOpen(song)} />
-    </Box>
+    </div>
   );
 });
 
