@@ -73,6 +73,12 @@ const EARLY_ANSWER_MS = 10_000;
 /** The song asked for ahead of the screen that shows it (see `askEarly`); taken once. */
 let early: { id: string; lang: string; at: number; answer: Promise<Song> } | undefined;
 
+/** The early answer, when it is for this song in this language and recent enough to serve. */
+function earlyAnswerFor(id: string, lang: string): Promise<Song> | undefined {
+  const fresh = early && currentPlatform().clock.now() - early.at < EARLY_ANSWER_MS;
+  return fresh && early!.id === id && early!.lang === lang ? early!.answer : undefined;
+}
+
 /** One operation per endpoint of the song service; every call has its own client. */
 export class SongRepository {
   /**
@@ -82,11 +88,13 @@ export class SongRepository {
    */
   static askEarly(id: string): Promise<void> {
     const lang = requestLang();
-    const now = currentPlatform().clock.now();
-    if (early?.id !== id || early.lang !== lang || now - early.at >= EARLY_ANSWER_MS)
-      early = { id, lang, at: now, answer: new SongRepository().fetchSong(id, lang) };
+    let answer = earlyAnswerFor(id, lang);
+    if (!answer) {
+      answer = new SongRepository().fetchSong(id, lang);
+      early = { id, lang, at: currentPlatform().clock.now(), answer };
+    }
     // Settles when the answer is in, whatever it is; its screen hears a failure.
-    return early.answer.then(
+    return answer.then(
       () => {},
       () => {},
     );
@@ -94,11 +102,9 @@ export class SongRepository {
 
   getSong(id: string): Promise<Song> {
     const lang = requestLang();
-    const asked = early;
+    const asked = earlyAnswerFor(id, lang);
     early = undefined;
-    const fresh = asked && currentPlatform().clock.now() - asked.at < EARLY_ANSWER_MS;
-    if (fresh && asked.id === id && asked.lang === lang) return asked.answer;
-    return this.fetchSong(id, lang);
+    return asked ?? this.fetchSong(id, lang);
   }
 
   private async fetchSong(id: string, lang: string): Promise<Song> {

@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { red } from '@mui/material/colors';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import { installRules } from '../common/shared-rules';
+import { alpha, useTheme } from '@mui/material/styles';
+import { cssFont, installRules, lookPerTheme } from '../common/shared-rules';
 
 // The chips share their look, as the song tiles do: classes written once, the look's colours in
 // custom properties of one object per look.
@@ -22,28 +22,20 @@ function installChipStyles(): void {
   ]);
 }
 
-const looks = new WeakMap<Theme, CSSProperties>();
-
-function chipLook(theme: Theme): CSSProperties {
-  let look = looks.get(theme);
-  if (!look) {
-    const type = theme.typography.body2;
-    const size = typeof type.fontSize === 'number' ? `${type.fontSize}px` : (type.fontSize ?? '0.875rem');
-    look = {
-      '--chip-line': theme.palette.divider,
-      '--chip-text': theme.palette.text.primary,
-      '--chip-hover': alpha(theme.palette.text.primary, 0.06),
-      '--chip-chosen': theme.palette.secondary.dark,
-      '--chip-chosen-text': theme.palette.secondary.contrastText,
-      '--chip-ring': theme.palette.secondary.main,
-      '--chip-picture': theme.palette.mode === 'dark' ? theme.palette.grey[700] : theme.palette.grey[400],
-      '--chip-font': `${type.fontWeight ?? 400} ${size}/${type.lineHeight ?? 'normal'} ${type.fontFamily ?? 'inherit'}`,
-      '--chip-spacing': String(type.letterSpacing ?? 'normal'),
-    } as CSSProperties;
-    looks.set(theme, look);
-  }
-  return look;
-}
+const chipLook = lookPerTheme((theme) => {
+  const type = theme.typography.body2;
+  return {
+    '--chip-line': theme.palette.divider,
+    '--chip-text': theme.palette.text.primary,
+    '--chip-hover': alpha(theme.palette.text.primary, 0.06),
+    '--chip-chosen': theme.palette.secondary.dark,
+    '--chip-chosen-text': theme.palette.secondary.contrastText,
+    '--chip-ring': theme.palette.secondary.main,
+    '--chip-picture': theme.palette.mode === 'dark' ? theme.palette.grey[700] : theme.palette.grey[400],
+    '--chip-font': cssFont(type, undefined, '0.875rem'),
+    '--chip-spacing': String(type.letterSpacing ?? 'normal'),
+  } as CSSProperties;
+});
 
 /** One theme: a round picture (or the name's first letter) and the name, filled when chosen. */
 export function ThemeChip({

@@ -123,7 +123,7 @@ export function SpatialNavigationHost() {
   // A page shown (opened, or back again): the focus goes to the control it had, else its first
   // useful control, once the page has drawn it (pages load their code and data first).
   useEffect(() => {
-    const mark = navigationType === 'POP' ? returnMark.current : undefined;
+    const mark = returnMark.current;
     const started = performance.now();
     let frame = 0;
     let pressed = false;
@@ -158,7 +158,7 @@ export function SpatialNavigationHost() {
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('pointerdown', onKey, true);
     };
-  }, [location.key, navigationType]);
+  }, [location.key]);
 
   return null;
 }

@@ -1,6 +1,6 @@
 import { useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import { installRules } from '../common/shared-rules';
+import { alpha, useTheme } from '@mui/material/styles';
+import { cssFont, installRules, lookPerTheme } from '../common/shared-rules';
 import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
 import { GlobalApp } from '../../core/app/global-app';
 import { locText } from '../../core/app/string-extension';
@@ -53,45 +53,22 @@ function installTileStyles(): void {
   ]);
 }
 
-type Typography = {
-  fontSize?: string | number;
-  fontWeight?: string | number;
-  lineHeight?: string | number;
-  fontFamily?: string;
-  letterSpacing?: string | number;
-};
-
-function font(type: Typography, weight = type.fontWeight): string {
-  const size = typeof type.fontSize === 'number' ? `${type.fontSize}px` : (type.fontSize ?? '1rem');
-  return `${weight ?? 400} ${size}/${type.lineHeight ?? 'normal'} ${type.fontFamily ?? 'inherit'}`;
-}
-
-const looks = new WeakMap<Theme, Map<string, CSSProperties>>();
-
 /** The custom properties of the tiles in `theme` at these sizes: one object that all tiles share. */
-function tileLook(theme: Theme, pictureWidth: number, lineGap: number): CSSProperties {
-  let bySize = looks.get(theme);
-  if (!bySize) looks.set(theme, (bySize = new Map()));
-  const key = `${pictureWidth}|${lineGap}`;
-  let look = bySize.get(key);
-  if (!look) {
-    const { body1, body2 } = theme.typography;
-    look = {
-      '--tile-hover': theme.palette.action.hover,
-      '--tile-pressed': theme.palette.action.selected,
-      '--tile-ring': theme.palette.secondary.main,
-      '--tile-faint': alpha(theme.palette.text.primary, 0.6),
-      '--tile-picture': `${pictureWidth}px`,
-      '--tile-line-gap': `${lineGap}px`,
-      '--tile-name-font': font(body1 as Typography, 800),
-      '--tile-name-spacing': String((body1 as Typography).letterSpacing ?? 'normal'),
-      '--tile-more-font': font(body2 as Typography),
-      '--tile-more-spacing': String((body2 as Typography).letterSpacing ?? 'normal'),
-    } as CSSProperties;
-    bySize.set(key, look);
-  }
-  return look;
-}
+const tileLook = lookPerTheme((theme, pictureWidth: number, lineGap: number) => {
+  const { body1, body2 } = theme.typography;
+  return {
+    '--tile-hover': theme.palette.action.hover,
+    '--tile-pressed': theme.palette.action.selected,
+    '--tile-ring': theme.palette.secondary.main,
+    '--tile-faint': alpha(theme.palette.text.primary, 0.6),
+    '--tile-picture': `${pictureWidth}px`,
+    '--tile-line-gap': `${lineGap}px`,
+    '--tile-name-font': cssFont(body1, 800),
+    '--tile-name-spacing': String(body1.letterSpacing ?? 'normal'),
+    '--tile-more-font': cssFont(body2),
+    '--tile-more-spacing': String(body2.letterSpacing ?? 'normal'),
+  } as CSSProperties;
+});
 
 /** The cover fading in over the placeholder; a missing or broken cover leaves the placeholder. */
 function Cover({ src }: { src: string | undefined }) {

@@ -1,8 +1,8 @@
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import { installRules } from '../common/shared-rules';
+import { alpha, useTheme } from '@mui/material/styles';
+import { installRules, lookPerTheme } from '../common/shared-rules';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -48,29 +48,22 @@ function installBarStyles(): void {
   ]);
 }
 
-const looks = new WeakMap<Theme, CSSProperties>();
-
 /** The custom properties of the bar in `theme`: one object for every build of the bar. */
-function barLook(theme: Theme): CSSProperties {
-  let look = looks.get(theme);
-  if (!look) {
-    const { palette, compact } = theme;
-    look = {
-      '--bar-background': palette.background.default,
-      '--bar-text': palette.mode === 'dark' ? '#ffffff' : '#000000',
-      '--bar-icon': palette.action.active,
-      '--bar-hover': alpha(palette.action.active, palette.action.hoverOpacity),
-      '--bar-pressed': palette.action.selected,
-      '--bar-ring': palette.secondary.main,
-      // Desktops' smaller buttons, as elsewhere in the app.
-      '--bar-button-padding': compact ? '5px' : '8px',
-      '--bar-icon-size': theme.typography.pxToRem(compact ? 18 : 24),
-      '--bar-edge': compact ? '-3px' : '-12px',
-    } as CSSProperties;
-    looks.set(theme, look);
-  }
-  return look;
-}
+const barLook = lookPerTheme((theme) => {
+  const { palette, compact } = theme;
+  return {
+    '--bar-background': palette.background.default,
+    '--bar-text': palette.mode === 'dark' ? '#ffffff' : '#000000',
+    '--bar-icon': palette.action.active,
+    '--bar-hover': alpha(palette.action.active, palette.action.hoverOpacity),
+    '--bar-pressed': palette.action.selected,
+    '--bar-ring': palette.secondary.main,
+    // Desktops' smaller buttons, as elsewhere in the app.
+    '--bar-button-padding': compact ? '5px' : '8px',
+    '--bar-icon-size': theme.typography.pxToRem(compact ? 18 : 24),
+    '--bar-edge': compact ? '-3px' : '-12px',
+  } as CSSProperties;
+});
 
 function BarButton(props: {
   label: string;
