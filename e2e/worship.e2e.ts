@@ -144,7 +144,8 @@ it('shows the title, then each group a second before its tag; a refused start wa
   expect(await audio.paused(page)).toBe(true);
   await page.getByRole('button', { name: 'Play audio' }).click();
   await expect.poll(() => audio.paused(page)).toBe(false);
-  expect(await page.getByTestId('worship-play-hint').count()).toBe(0);
+  // The hint goes with the player's "playing", which may come a moment after the element plays.
+  await expect.poll(() => page.getByTestId('worship-play-hint').count()).toBe(0);
 
   // Tags 8.0 s, 11.7 s, 33.3 s (an interlude) and 39.1 s, each shown a second early.
   for (const [seek, text, tag] of [
