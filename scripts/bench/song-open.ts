@@ -4,8 +4,10 @@
 // 200 lines in the frames after; the time until all are built is given beside it.
 //   1. online: the service on loopback answers the song;
 //   2. from the local copy: the service's song answer fails, the stored copy is shown.
+// The store holds other songs besides, as a returning user's does (one record per song opened, each
+// with its text): --stored of them, 200 unless given, each the size of the 200-line song's record.
 // Budgets: ≤ 250 ms at the 95th percentile online, ≤ 150 ms from the local copy.
-// Run: npx vite build && npx tsx scripts/bench/song-open.ts [--runs N] [--rate R] [--profile]
+// Run: npx vite build && npx tsx scripts/bench/song-open.ts [--runs N] [--rate R] [--stored N] [--profile]
 // --profile also prints the functions with the most own time over 5 taps (online).
 
 import { parseArgs } from 'node:util';
@@ -25,11 +27,39 @@ const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '20' },
     rate: { type: 'string', default: '4' },
+    stored: { type: 'string', default: '200' },
     profile: { type: 'boolean', default: false },
   },
 });
 const RUNS = Number(values.runs);
 const RATE = Number(values.rate);
+const STORED = Number(values.stored);
+
+/** Adds `count` songs to the app's store, as earlier opens would have left them. */
+async function storeOtherSongs(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (count) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('support.db');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction('songs2', 'readwrite');
+    // About the size of the 200-line song's record, most of it its enciphered text.
+    const text = 'Q'.repeat(36_000);
+    for (let i = 0; i < count; i++)
+      tx.objectStore('songs2').add({
+        id: `stored-${i}`,
+        songName: `Stored ${i}`,
+        key: 'G',
+        encryptedContent: text,
+      });
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, count);
+}
 
 interface Timing {
   /** From the tap's pointerdown to its click event. */
@@ -199,6 +229,12 @@ try {
   const { page, cdp, context } = await benchPage(bench);
   await page.goto(`${bench.service.url}/`);
   await page.getByTestId('song-tile').first().waitFor({ timeout: 30_000 });
+  if (STORED > 0) {
+    await storeOtherSongs(page, STORED);
+    // Started again with them, as the user comes back.
+    await page.reload();
+    await page.getByTestId('song-tile').first().waitFor({ timeout: 30_000 });
+  }
   // Measured as a returning user sees it: the service worker installed, its copies of the app made.
   await page.evaluate(async () => {
     await navigator.serviceWorker?.ready;
@@ -206,7 +242,7 @@ try {
   await page.waitForLoadState('networkidle');
   await waitForIdle(page);
   await throttleCpu(cdp, RATE);
-  console.log(`CPU slowed ${RATE}×, ${RUNS} taps each`);
+  console.log(`CPU slowed ${RATE}×, ${RUNS} taps each, ${STORED} other songs stored`);
   // The first song opened after start runs the song screen's code for the first time (and stores
   // the song, as a user's first open does): shown apart from the series of later opens.
   const first = await tapToChords(page);

@@ -37,8 +37,10 @@ export interface DocumentStore {
   update(store: string, key: number, value: unknown): Promise<boolean>;
   get(store: string, key: number): Promise<unknown>;
   delete(store: string, key: number): Promise<void>;
-  /** Every record in key order. */
-  getAll(store: string): Promise<StoredRecord[]>;
+  /** Every record in key order; given `after`, only those with larger keys, and at most `count`. */
+  getAll(store: string, after?: number, count?: number): Promise<StoredRecord[]>;
+  /** Every key in order, without reading the records. */
+  keys(store: string): Promise<number[]>;
   /** The text-keyed store. */
   getText(key: string): Promise<unknown>;
   putText(key: string, value: unknown): Promise<void>;

@@ -53,14 +53,22 @@ class IndexedDbStore implements DocumentStore {
     return this.db.delete(store, key);
   }
 
-  async getAll(store: string): Promise<StoredRecord[]> {
+  async getAll(store: string, after?: number, count?: number): Promise<StoredRecord[]> {
     const tx = this.db.transaction(store, 'readonly');
     // A failed transaction fails its requests, which the caller hears.
     tx.done.catch(() => {});
+    const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
     // Both answers come from one snapshot; the end of a read-only transaction is not waited for,
     // which would hold the caller up for another turn of the event loop.
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    const [keys, values] = await Promise.all([
+      tx.store.getAllKeys(range, count),
+      tx.store.getAll(range, count),
+    ]);
     return keys.map((key, i) => ({ key: Number(key), value: values[i] }));
+  }
+
+  async keys(store: string): Promise<number[]> {
+    return (await this.db.getAllKeys(store)).map(Number);
   }
 
   getText(key: string): Promise<unknown> {

@@ -353,6 +353,14 @@ export class Song {
       .catch(() => {});
   }
 
+  /**
+   * Learns, a few records at a time with `pause` between, which stored records hold which songs,
+   * so that the first `find` of the run does not read every record.
+   */
+  static learnStored(batch: number, pause: () => Promise<void>): Promise<void> {
+    return songStore().then((store) => store.learnStoredSongs(batch, pause));
+  }
+
   async save(): Promise<void> {
     return (await songStore()).saveSong(this);
   }

@@ -1,11 +1,11 @@
 // idb checks its values against the IndexedDB classes, which Node lacks.
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../testing/fake-clock';
 import { installFakePlatform, type FakePlatform } from '../../testing/fake-platform';
 import { resetPlatformForTests } from '../platform';
 import { Song } from '../models/song';
-import { SEARCHES_STORE, SONGS_STORE, SupportDB } from './support-db';
+import { SEARCHES_STORE, SONGS_STORE, SUPPORT_DB_SCHEMA, SupportDB } from './support-db';
 
 let platform: FakePlatform;
 
@@ -45,6 +45,38 @@ describe('Song.find', () => {
     await song('5', 'readable').save();
     expect((await Song.find('5'))?.songName).toBe('readable');
     expect(await db().get(SONGS_STORE, badKey)).toEqual({ id: '5', capo: 'two' });
+  });
+
+  it('reads each record once, and still sees what another window adds or deletes', async () => {
+    for (let i = 1; i <= 5; i++) await song(String(i)).save();
+    const read = vi.spyOn(db(), 'getAll');
+    const recordsRead = async () =>
+      (await Promise.all(read.mock.results.map((r) => r.value as Promise<unknown[]>))).reduce(
+        (sum, records) => sum + records.length,
+        0,
+      );
+    expect((await Song.find('4'))?.songName).toBe('song 4');
+    expect(await recordsRead()).toBe(5);
+    expect((await Song.find('2'))?.storeKey).toBe(2);
+    expect(await Song.find('9')).toBeUndefined();
+    expect(await recordsRead()).toBe(5);
+
+    const other = await platform.documents.open('support.db', 1, SUPPORT_DB_SCHEMA);
+    await other.add(SONGS_STORE, song('9', 'from the other window').toJson());
+    await other.delete(SONGS_STORE, 2);
+    expect((await Song.find('9'))?.songName).toBe('from the other window');
+    expect(await Song.find('2')).toBeUndefined();
+    expect(await recordsRead()).toBe(6);
+  });
+
+  it('learns the stored songs in batches, pausing between them', async () => {
+    for (let i = 1; i <= 25; i++) await song(String(i)).save();
+    let pauses = 0;
+    await Song.learnStored(10, async () => void pauses++);
+    expect(pauses).toBe(2);
+    const read = vi.spyOn(db(), 'getAll');
+    expect((await Song.find('25'))?.storeKey).toBe(25);
+    expect(read).not.toHaveBeenCalled();
   });
 });
 
@@ -206,22 +238,19 @@ describe('Song.readEarly', () => {
   it('is taken by the next find of that song, and dropped by a save or a find of another', async () => {
     const kept = song('8', 'as stored');
     await kept.save();
-    Song.readEarly('8');
-    await flush();
+    await Song.readEarly('8');
     // Changed behind the early read's back, in the store itself: the early answer is the one taken.
     await db().update(SONGS_STORE, kept.storeKey!, song('8', 'changed').toJson());
     expect((await Song.find('8'))?.songName).toBe('as stored');
     // Taken once: the next find reads again.
     expect((await Song.find('8'))?.songName).toBe('changed');
 
-    Song.readEarly('8');
-    await flush();
+    await Song.readEarly('8');
     kept.songName = 'saved after';
     await kept.save();
     expect((await Song.find('8'))?.songName).toBe('saved after');
 
-    Song.readEarly('8');
-    await flush();
+    await Song.readEarly('8');
     expect(await Song.find('9')).toBeUndefined();
     await db().update(SONGS_STORE, kept.storeKey!, song('8', 'later').toJson());
     expect((await Song.find('8'))?.songName).toBe('later');

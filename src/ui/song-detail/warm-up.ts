@@ -27,8 +27,15 @@ function sampleText(lines: number): string {
   return out.join('\n');
 }
 
+/** Stored songs read per idle period: a few milliseconds' work at a slow CPU. */
+const STORED_BATCH = 10;
+
 /** Runs the steps one idle period each; a tap in between is answered first. */
 export function warmUpSongScreen(): void {
+  // Where the stored songs are, so the first song opened reads only its own record.
+  void Song.learnStored(STORED_BATCH, () => new Promise((resolve) => whenIdle(resolve, 2000))).catch(
+    (error: unknown) => console.debug('stored songs not learnt', String(error)),
+  );
   const text = sampleText(12);
   const steps: Array<() => void> = [];
   // The deciphering loop, over about as many blocks as a song's text has.
