@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -7,7 +8,6 @@ import StopIcon from '@mui/icons-material/Stop';
 import { ww } from '../../core/app/global-app';
 import { locText } from '../../core/app/string-extension';
 import type { Song } from '../../core/models/song';
-import type { VornikSongChordLine } from '../../core/models/vornik-song-line';
 import { CircleWaveProgress } from '../common/circle-wave-progress';
 import { PillButton } from '../common/pill-button';
 import { RoundButton } from '../common/round-button';
@@ -35,15 +35,43 @@ export function autoScrollAnnouncement(screen: SongScreen): string {
   return auto.currentLine?.lyrics.trim() ?? '';
 }
 
-/** The auto-scroll buttons at the bottom right: pause while running, and the main button. */
+/**
+ * The auto-scroll buttons at the bottom right: pause while running, and the main button. Drawn
+ * again only when what they show changes, not with every draw of the page (a font step, a key).
+ */
 export function AutoScrollButtons({ screen, rightInset = 0 }: { screen: SongScreen; rightInset?: number }) {
   const auto = screen.autoScroll;
-  const counting = auto.countdown >= 1;
+  return (
+    <AutoScrollButtonsView
+      auto={auto}
+      announcement={autoScrollAnnouncement(screen)}
+      countdown={auto.countdown}
+      running={auto.isAutoScrolling}
+      followMedia={screen.followMedia}
+      pauseLabel={locText('pause_auto_scroll')}
+      mainLabel={locText(auto.isAutoScrolling ? 'stop_auto_scroll' : 'start_auto_scroll')}
+      rightInset={rightInset}
+    />
+  );
+}
+
+const AutoScrollButtonsView = memo(function AutoScrollButtonsView(props: {
+  auto: SongScreen['autoScroll'];
+  announcement: string;
+  countdown: number;
+  running: boolean;
+  followMedia: boolean;
+  pauseLabel: string;
+  mainLabel: string;
+  rightInset: number;
+}) {
+  const { auto, countdown, running } = props;
+  const counting = countdown >= 1;
   return (
     <div
       style={{
         position: 'fixed',
-        right: `calc(${12 + rightInset}px + env(safe-area-inset-right))`,
+        right: `calc(${12 + props.rightInset}px + env(safe-area-inset-right))`,
         bottom: 'calc(12px + env(safe-area-inset-bottom))',
         display: 'flex',
         flexDirection: 'column',
@@ -53,38 +81,33 @@ export function AutoScrollButtons({ screen, rightInset = 0 }: { screen: SongScre
     >
       {/* Polite, and no status of the page: notices (toasts) are the page's statuses. */}
       <span aria-live="polite" data-testid="auto-scroll-announcement" style={UNSEEN}>
-        {autoScrollAnnouncement(screen)}
+        {props.announcement}
       </span>
-      {auto.isAutoScrolling && !counting && (
+      {running && !counting && (
         <RoundButton
           data-testid="auto-scroll-pause"
-          aria-label={locText('pause_auto_scroll')}
+          aria-label={props.pauseLabel}
           onClick={() => auto._pauseTimerForAutoScroll()}
-          sx={{
-            bgcolor: BLUE,
-            color: '#fff',
-            '&:hover': { bgcolor: BLUE },
-            '&.Mui-focusVisible': { bgcolor: ORANGE },
-          }}
+          sx={PAUSE_LOOK}
         >
           <PauseIcon />
         </RoundButton>
       )}
       <div style={{ height: 16 }} />
-      {!screen.followMedia && (
+      {!props.followMedia && (
         <RoundButton
           data-testid="auto-scroll-main"
-          aria-label={locText(auto.isAutoScrolling ? 'stop_auto_scroll' : 'start_auto_scroll')}
+          aria-label={props.mainLabel}
           onClick={() =>
             auto.isAutoScrolling ? auto._stopTimerForAutoScroll(true) : auto._startTimerForAutoScroll(5000)
           }
-          sx={{ '&.Mui-focusVisible': { bgcolor: GREEN } }}
+          sx={MAIN_LOOK}
         >
           {counting ? (
             <Box component="span" data-testid="countdown" sx={{ fontSize: 22, fontWeight: 700 }}>
-              {auto.countdown}
+              {countdown}
             </Box>
-          ) : auto.isAutoScrolling ? (
+          ) : running ? (
             <StopIcon />
           ) : (
             <ArrowUpwardIcon />
@@ -93,21 +116,76 @@ export function AutoScrollButtons({ screen, rightInset = 0 }: { screen: SongScre
       )}
     </div>
   );
-}
+});
 
-/** The section chips at the right edge: a toggle, then one chip per section mark. */
+const PAUSE_LOOK = {
+  bgcolor: BLUE,
+  color: '#fff',
+  '&:hover': { bgcolor: BLUE },
+  '&.Mui-focusVisible': { bgcolor: ORANGE },
+} as const;
+const MAIN_LOOK = { '&.Mui-focusVisible': { bgcolor: GREEN } } as const;
+
+/**
+ * The section chips at the right edge: a toggle, then one chip per section mark. Drawn again only
+ * when their texts or the page's width change; a chip finds its line when it is pressed, since a
+ * font step or a key prepares the song's lines again.
+ */
 export function SectionAnchors(props: { screen: SongScreen; song: Song | undefined; rightInset?: number }) {
   const { screen, song, rightInset = 0 } = props;
   const theme = useTheme();
   if (!song || (screen.followMedia && screen.mediaMode !== 'None')) return null;
   const anchors = song.anchorsForSong();
   if (anchors.length === 0) return null;
-  const radius = 20 * ww(1);
+  return (
+    <SectionAnchorsView
+      screen={screen}
+      song={song}
+      titles={anchors.map((line) => line.lyrics)}
+      open={screen.showMarkers}
+      toggleLabel={locText(screen.showMarkers ? 'hide_markers' : 'show_markers')}
+      navigationLabel={locText('show_markers')}
+      colour={theme.palette.secondary.main}
+      radius={20 * ww(1)}
+      rightInset={rightInset}
+    />
+  );
+}
+
+interface SectionAnchorsViewProps {
+  screen: SongScreen;
+  song: Song;
+  titles: readonly string[];
+  open: boolean;
+  toggleLabel: string;
+  navigationLabel: string;
+  colour: string;
+  radius: number;
+  rightInset: number;
+}
+
+function sameAnchors(a: SectionAnchorsViewProps, b: SectionAnchorsViewProps): boolean {
+  return (
+    a.screen === b.screen &&
+    a.song === b.song &&
+    a.open === b.open &&
+    a.toggleLabel === b.toggleLabel &&
+    a.navigationLabel === b.navigationLabel &&
+    a.colour === b.colour &&
+    a.radius === b.radius &&
+    a.rightInset === b.rightInset &&
+    a.titles.length === b.titles.length &&
+    a.titles.every((title, i) => title === b.titles[i])
+  );
+}
+
+const SectionAnchorsView = memo(function SectionAnchorsView(props: SectionAnchorsViewProps) {
+  const { screen, song, radius, open } = props;
   const chipSx = {
-    bgcolor: alpha(theme.palette.secondary.main, 0.5),
+    bgcolor: alpha(props.colour, 0.5),
     color: '#fff',
     borderRadius: `${radius}px 0 0 ${radius}px`,
-    '&:hover, &:focus-visible': { bgcolor: alpha(theme.palette.secondary.main, 0.7) },
+    '&:hover, &:focus-visible': { bgcolor: alpha(props.colour, 0.7) },
   };
   const toggle = () => {
     screen.showMarkers = !screen.showMarkers;
@@ -116,10 +194,10 @@ export function SectionAnchors(props: { screen: SongScreen; song: Song | undefin
   return (
     <div
       role="navigation"
-      aria-label={locText('show_markers')}
+      aria-label={props.navigationLabel}
       style={{
         position: 'fixed',
-        right: `calc(${rightInset}px + env(safe-area-inset-right))`,
+        right: `calc(${props.rightInset}px + env(safe-area-inset-right))`,
         top: '50%',
         transform: 'translateY(-50%)',
         display: 'flex',
@@ -131,27 +209,30 @@ export function SectionAnchors(props: { screen: SongScreen; song: Song | undefin
     >
       <PillButton
         data-testid="anchor-toggle"
-        aria-label={screen.showMarkers ? locText('hide_markers') : locText('show_markers')}
-        aria-expanded={screen.showMarkers}
+        aria-label={props.toggleLabel}
+        aria-expanded={open}
         onClick={toggle}
         sx={{ ...chipSx, px: 0 }}
       >
-        {screen.showMarkers ? locText('hide_markers') : '   '}
+        {open ? props.toggleLabel : '   '}
       </PillButton>
-      {screen.showMarkers &&
-        anchors.map((line: VornikSongChordLine, i) => (
+      {open &&
+        props.titles.map((title, i) => (
           <PillButton
             key={i}
             data-testid="anchor-chip"
-            onClick={() => screen.autoScroll.anchorTapped(line)}
+            onClick={() => {
+              const line = song.anchorsForSong()[i];
+              if (line) screen.autoScroll.anchorTapped(line);
+            }}
             sx={chipSx}
           >
-            {line.lyrics}
+            {title}
           </PillButton>
         ))}
     </div>
   );
-}
+}, sameAnchors);
 
 /** The download gauge over the screen; each new percentage lays a fresh gauge on top. */
 export function DownloadOverlay({ overlays }: { overlays: readonly number[] }) {

@@ -28,13 +28,20 @@ export function SheetFrame({
 }) {
   return (
     <Box sx={{ m: '5px 15px 24px 15px', height, display: 'flex', flexDirection: 'column' }}>
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-        {locText(title)}
-      </Typography>
+      <SheetTitle text={locText(title)} />
       {children}
     </Box>
   );
 }
+
+/** Passed by when the sheet's content is drawn again (each step of the font slider). */
+const SheetTitle = memo(function SheetTitle({ text }: { text: string }) {
+  return (
+    <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+      {text}
+    </Typography>
+  );
+});
 
 export const CloseButton = memo(function CloseButton({ close }: { close: () => void }) {
   return (
