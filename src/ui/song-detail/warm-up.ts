@@ -30,6 +30,9 @@ function sampleText(lines: number): string {
 /** Stored songs read per idle period: a few milliseconds' work at a slow CPU. */
 const STORED_BATCH = 10;
 
+/** Lines of the made-up text deciphered: about 8 KB, a few milliseconds at a slow CPU. */
+const DECIPHER_LINES = 120;
+
 /** Runs the steps one idle period each; a tap in between is answered first. */
 export function warmUpSongScreen(): void {
   // Where the stored songs are, so the first song opened reads only its own record.
@@ -38,8 +41,11 @@ export function warmUpSongScreen(): void {
   );
   const text = sampleText(12);
   const steps: Array<() => void> = [];
-  // The deciphering loop, over about as many blocks as a song's text has.
-  for (let i = 0; i < 4; i++) steps.push(() => void decrypt(encrypt(text)));
+  // The deciphering loop: the engine makes fast code of it only after some thousand blocks (a song's
+  // text is about two thousand), so a text of about 500 blocks is deciphered a dozen times.
+  let sealed = '';
+  steps.push(() => void (sealed = encrypt(sampleText(DECIPHER_LINES))));
+  for (let i = 0; i < 12; i++) steps.push(() => void decrypt(sealed));
   for (let i = 0; i < 3; i++) {
     steps.push(() => {
       const ctx = { fontSize: DEFAULT_FONT_SIZE, textScale: 1, dark: false, primary: '#000' };
