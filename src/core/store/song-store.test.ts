@@ -69,6 +69,15 @@ describe('Song.find', () => {
     expect(await recordsRead()).toBe(6);
   });
 
+  it('reads every record again when one was found holding another song', async () => {
+    const three = song('3');
+    await three.save();
+    expect((await Song.find('3'))?.storeKey).toBe(three.storeKey);
+    await db().update(SONGS_STORE, three.storeKey!, song('4').toJson());
+    expect(await Song.find('3')).toBeUndefined();
+    expect((await Song.find('4'))?.storeKey).toBe(three.storeKey);
+  });
+
   it('learns the stored songs in batches, pausing between them', async () => {
     for (let i = 1; i <= 25; i++) await song(String(i)).save();
     let pauses = 0;

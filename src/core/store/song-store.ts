@@ -36,27 +36,19 @@ export function readSongEarly(id: string): Promise<void> {
   );
 }
 
-async function readSong(id: string): Promise<Song | undefined> {
+async function readSong(id: string, relearnt = false): Promise<Song | undefined> {
   const db = SupportDB.instance.store;
   for (const key of await places.keysOf(id)) {
     const value = await db.get(SONGS_STORE, key);
     // Deleted since its key was read: not there.
     if (value === undefined) continue;
     if (!isRecordOf(value, id)) {
-      // Never expected (a record keeps its song); answer as a full read would.
+      // Never expected (a record keeps its song): every record is read again, once.
+      if (relearnt) continue;
       places.forget();
-      return readSongFromAll(id);
+      return readSong(id, true);
     }
     // An unreadable copy is passed over, as if it were not there; the next one may serve.
-    const song = readOrSkip(SONGS_STORE, key, value, (v) => Song.fromJson(v));
-    if (song) return song;
-  }
-  return undefined;
-}
-
-async function readSongFromAll(id: string): Promise<Song | undefined> {
-  for (const { key, value } of await SupportDB.instance.store.getAll(SONGS_STORE)) {
-    if (!isRecordOf(value, id)) continue;
     const song = readOrSkip(SONGS_STORE, key, value, (v) => Song.fromJson(v));
     if (song) return song;
   }
